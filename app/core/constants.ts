@@ -1,0 +1,63 @@
+/**
+ * The app's fixed values and every key under which it keeps data on the phone.
+ * Stored keys are defined here and nowhere else.
+ */
+export const Constants = Object.freeze({
+  apiVersion: '1',
+  encryptionKey: __ENCRYPTION_KEY__,
+  appVersion: '1.1.1',
+  environment: __ENVIRONMENT__,
+  adminTriggerUserName: __ADMIN_TRIGGER_USER_NAME__,
+  httpRequestTimeout: 30000,
+
+  LOG_REQUEST: 'REQUEST',
+  LOG_RESPONSE: 'RESPONSE',
+  LOG_USER_ACTION: 'USER_ACTION',
+  LOG_INFO: 'INFO',
+  LOG_MAX_COUNT: 1000,
+  LOG_MAX_ENTRY_SIZE: 1500,
+
+  localstorageAdminLog: 'adminlog',
+  localstorageAdminLogEnabled: 'localstorageAdminLogEnabled',
+  localstorageAdminLogHideSensitive: 'vantrelAdminLogHideSensitive',
+  localstorageLoggedInUserId: 'loggedInUserId',
+  localstorageLoggedInUserName: 'loggedInUserName',
+  localstorageLanguage: 'language',
+  zoomLevel: 'zoomLevel',
+  autosavedData: 'autosavedData',
+  localstorageAssignedToMeSwitch: 'localstorageAssignedToMeSwitch',
+  localstorageAutoNextDocument: 'autoNextDocument',
+  worklistFilter: 'worklistFilter',
+  creationDateFilter: 'creationDateFilter',
+  localstorageApiUrl: 'apiUrl',
+  localstoragePincodeHintHasBeenShowed: 'pincodeHintHasBeenShowed',
+
+  secureStoreName: 'my_app',
+  secureStoragePasscode: 'vantrelPasscode',
+  secureStorageUsername: 'vantrelUsername',
+  secureStoragePassword: 'vantrelPassword',
+  secureStorageTouchID: 'vantrelTouchId',
+
+  androidFingerprintClientId: 'vantrelMobileSignOff',
+} as const);
+
+export type ConstantsTable = typeof Constants;
+
+/** Log entry types of the diagnostic log. */
+export type LogType =
+  | typeof Constants.LOG_REQUEST
+  | typeof Constants.LOG_RESPONSE
+  | typeof Constants.LOG_USER_ACTION
+  | typeof Constants.LOG_INFO;
+
+/** The three worklist filters the server knows. */
+export const WORKLIST_FILTERS = ['my_dictations', 'department_dictations', 'assigned_to_me'] as const;
+export type WorklistFilter = (typeof WORKLIST_FILTERS)[number];
+
+/** The four secure-storage keys, always removed together. */
+export const SECURE_STORAGE_KEYS = [
+  Constants.secureStoragePasscode,
+  Constants.secureStorageUsername,
+  Constants.secureStoragePassword,
+  Constants.secureStorageTouchID,
+] as const;

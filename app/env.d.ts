@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+/** The payload key of the server this build talks to (ENCRYPTION_KEY at build time). */
+declare const __ENCRYPTION_KEY__: string;
+/** The user name that, typed on the login screen, makes the logo open the admin screen. */
+declare const __ADMIN_TRIGGER_USER_NAME__: string;
+/** The build's environment name shown next to the version ("prod" for production builds). */
+declare const __ENVIRONMENT__: string;
+/** True only in test and development builds: lets browser tests swap in fake device ports. */
+declare const __TEST_HOOKS__: boolean;
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

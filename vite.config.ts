@@ -1,0 +1,80 @@
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { DEMO_ENCRYPTION_KEY } from './server/demo-key.ts';
+
+/**
+ * Build modes:
+ * - production (default): needs ENCRYPTION_KEY; servers over https only.
+ * - demo: the demo server's key; loopback http servers allowed.
+ * - e2e: the demo build plus the test hooks that let browser tests swap in fake device ports.
+ */
+type BuildMode = 'production' | 'demo' | 'e2e' | 'development' | 'test';
+
+function encryptionKeyFor(mode: BuildMode): string {
+  if (mode !== 'production') return process.env.ENCRYPTION_KEY ?? DEMO_ENCRYPTION_KEY;
+  const key = process.env.ENCRYPTION_KEY;
+  if (key === undefined || key === '') {
+    throw new Error('ENCRYPTION_KEY is not set: a production build needs the 32-character payload key of its server.');
+  }
+  if (key.length !== 32 || new TextEncoder().encode(key).length !== 32) {
+    throw new Error('ENCRYPTION_KEY must be exactly 32 characters whose UTF-8 form is 32 bytes.');
+  }
+  return key;
+}
+
+function contentSecurityPolicy(mode: BuildMode): string {
+  const loopback = mode === 'production' ? '' : ' http://127.0.0.1:* http://localhost:* http://[::1]:*';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' https:${loopback}`,
+    "worker-src 'self' blob:",
+    "frame-src 'self'",
+    "media-src 'self' blob: mediastream:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function cspPlugin(mode: BuildMode): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(mode)}" />`,
+      );
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const buildMode = mode as BuildMode;
+  return {
+    plugins: [vue(), cspPlugin(buildMode)],
+    define: {
+      __ENCRYPTION_KEY__: JSON.stringify(encryptionKeyFor(buildMode)),
+      __ADMIN_TRIGGER_USER_NAME__: JSON.stringify(process.env.ADMIN_TRIGGER_USER_NAME ?? 'sysop'),
+      __ENVIRONMENT__: JSON.stringify(buildMode === 'production' ? 'prod' : buildMode),
+      __TEST_HOOKS__: JSON.stringify(buildMode === 'e2e' || buildMode === 'test' || buildMode === 'development'),
+    },
+    build: {
+      outDir: buildMode === 'production' ? 'dist' : `dist-${buildMode}`,
+      target: 'es2022',
+      sourcemap: false,
+    },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+    test: {
+      include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      mode: 'test',
+    },
+  };
+});
