@@ -1,0 +1,43 @@
+import { describe, expect, it, vi } from 'vitest';
+import { registerPauseResumeRules } from './lifecycleRules.ts';
+import { AppState } from './appState.ts';
+import type { LifecyclePort } from '../platform/lifecycle/port.ts';
+
+function lifecycle() {
+  const listeners = { pause: [] as (() => void)[], resume: [] as (() => void)[] };
+  const port: LifecyclePort = {
+    whenReady: () => Promise.resolve(),
+    onPause: (l) => (listeners.pause.push(l), () => void listeners.pause.splice(listeners.pause.indexOf(l), 1)),
+    onResume: (l) => (listeners.resume.push(l), () => void listeners.resume.splice(listeners.resume.indexOf(l), 1)),
+    getAppVersion: () => Promise.resolve(null),
+  };
+  return { port, fire: (kind: 'pause' | 'resume') => listeners[kind].forEach((l) => l()) };
+}
+
+describe('pause and resume rules', () => {
+  it('logs out on pause and on resume outside the document screen', () => {
+    const { port, fire } = lifecycle();
+    const session = { isOpen: () => true, logout: vi.fn() };
+    registerPauseResumeRules(port, new AppState(), session);
+    fire('pause');
+    fire('resume');
+    expect(session.logout).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps an open report on pause and suspends it before the logout on resume', () => {
+    const { port, fire } = lifecycle();
+    const session = { isOpen: () => true, logout: vi.fn() };
+    const state = new AppState();
+    const suspendAndLogout = vi.fn(() => Promise.resolve());
+    state.enterDocument(suspendAndLogout);
+    registerPauseResumeRules(port, state, session);
+    fire('pause');
+    expect(session.logout).not.toHaveBeenCalled();
+    fire('resume');
+    expect(suspendAndLogout).toHaveBeenCalledOnce();
+    expect(session.logout).not.toHaveBeenCalled();
+    state.leaveDocument();
+    fire('resume');
+    expect(session.logout).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,24 @@
+import type { LifecyclePort, Unsubscribe } from '../platform/lifecycle/port.ts';
+import type { AppState } from './appState.ts';
+import { startWithoutWaiting } from './async.ts';
+import type { Session } from './session.ts';
+
+/**
+ * Patient data is never left open: going to the background or coming back logs out. While a
+ * report is open, pause keeps it open (its autosaved suspend covers a crash in the background)
+ * and resume suspends it on the server first.
+ */
+export function registerPauseResumeRules(lifecycle: LifecyclePort, appState: AppState, session: Session): Unsubscribe {
+  const offPause = lifecycle.onPause(() => {
+    if (!appState.isDocumentController) session.logout();
+  });
+  const offResume = lifecycle.onResume(() => {
+    const suspendAndLogout = appState.suspendDocumentAndLogout;
+    if (appState.isDocumentController && suspendAndLogout) startWithoutWaiting(suspendAndLogout());
+    else session.logout();
+  });
+  return () => {
+    offPause();
+    offResume();
+  };
+}

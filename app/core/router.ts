@@ -1,0 +1,83 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { UseIonRouterResult } from '@ionic/vue';
+import type { RouteRecordRaw, Router } from 'vue-router';
+import LoginPage from '../features/login/LoginPage.vue';
+import WorklistPage from '../features/worklist/WorklistPage.vue';
+import DocumentPage from '../features/document/DocumentPage.vue';
+import SettingsPage from '../features/settings/SettingsPage.vue';
+import AdminPage from '../features/admin/AdminPage.vue';
+import type { Navigation, ScreenName } from './navigation.ts';
+import { startWithoutWaiting } from './async.ts';
+
+/** What the router asks before it shows a screen. */
+export interface ScreenGates {
+  /** True while a log-on is open; the worklist, document and settings screens need one. */
+  sessionOpen(): boolean;
+  /** True once for each tap of the login screen's admin trigger. */
+  consumeAdminPass(): boolean;
+}
+
+// Every screen's view is imported here, so showing a screen never has to fetch it.
+const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/login' },
+  { path: '/login', name: 'login', component: LoginPage },
+  { path: '/worklist', name: 'worklist', component: WorklistPage, meta: { needsSession: true } },
+  { path: '/document/:id', name: 'document', component: DocumentPage, meta: { needsSession: true } },
+  { path: '/settings', name: 'settings', component: SettingsPage, meta: { needsSession: true } },
+  { path: '/admin', name: 'admin', component: AdminPage, meta: { needsAdminPass: true } },
+  { path: '/:pathMatch(.*)*', redirect: '/login' },
+];
+
+export function createAppRouter(gates: ScreenGates): Router {
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  router.beforeEach((to) => {
+    if (to.meta.needsSession === true && !gates.sessionOpen()) return { name: 'login', replace: true };
+    if (to.meta.needsAdminPass === true && !gates.consumeAdminPass()) return { name: 'login', replace: true };
+    return true;
+  });
+  return router;
+}
+
+/**
+ * Navigation over vue-router and Ionic's router (which chooses the page animation and keeps
+ * Ionic's own stack in step). Ionic's router exists only inside a component's setup, so the app
+ * component attaches it once at start.
+ */
+export class RouterNavigation implements Navigation {
+  private ionRouter: UseIonRouterResult | null = null;
+
+  constructor(private readonly router: Router) {}
+
+  attach(ionRouter: UseIonRouterResult): void {
+    this.ionRouter = ionRouter;
+  }
+
+  goTo(screen: ScreenName, params?: { readonly id: string }): void {
+    const target = screen === 'document' && params ? `/document/${encodeURIComponent(params.id)}` : `/${screen}`;
+    if (this.router.currentRoute.value.path === target) return;
+    // One report after another replaces the entry, so back from any report reaches the worklist.
+    const action = screen === 'document' && this.currentScreen() === 'document' ? 'replace' : 'push';
+    this.navigate(target, 'forward', action);
+  }
+
+  goToRoot(screen: 'login'): void {
+    if (this.currentScreen() === screen) return;
+    this.navigate(`/${screen}`, 'root', 'replace');
+  }
+
+  goBack(): void {
+    if (this.ionRouter) this.ionRouter.back();
+    else this.router.back();
+  }
+
+  currentScreen(): ScreenName | null {
+    const name = this.router.currentRoute.value.name;
+    return typeof name === 'string' ? (name as ScreenName) : null;
+  }
+
+  private navigate(path: string, direction: 'forward' | 'root', action: 'push' | 'replace'): void {
+    if (this.ionRouter) this.ionRouter.navigate(path, direction, action);
+    else if (action === 'replace') startWithoutWaiting(this.router.replace(path));
+    else startWithoutWaiting(this.router.push(path));
+  }
+}

@@ -1,0 +1,38 @@
+import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onUnmounted, reactive, shallowRef, type ShallowRef } from 'vue';
+
+/** The screen events a controller may take part in; all optional but `dispose`. */
+export interface ScreenController {
+  /** Before the screen shows: read settings, start loading. */
+  willEnter?(): void;
+  /** After the screen has shown. */
+  didEnter?(): void;
+  /** Before the screen is left. */
+  willLeave?(): void;
+  /** The screen has been left: stop timers and listeners, drop late answers. */
+  dispose(): void;
+}
+
+/**
+ * Builds a fresh controller on every visit of a page (no screen keeps state from an earlier
+ * visit) and disposes it once the page has been left. The controller is wrapped with `reactive()`
+ * so that the page only binds; its events are called on the proxy, so callbacks it registers
+ * there update the view.
+ */
+export function useScreenController<T extends ScreenController>(create: () => T): ShallowRef<T | null> {
+  const controller = shallowRef<T | null>(null);
+  const dispose = (): void => {
+    controller.value?.dispose();
+    controller.value = null;
+  };
+  onIonViewWillEnter(() => {
+    dispose();
+    controller.value = reactive(create()) as T;
+    controller.value.willEnter?.();
+  });
+  onIonViewDidEnter(() => controller.value?.didEnter?.());
+  onIonViewWillLeave(() => controller.value?.willLeave?.());
+  onIonViewDidLeave(dispose);
+  onUnmounted(dispose);
+  return controller;
+}

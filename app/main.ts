@@ -1,0 +1,47 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+import App from './App.vue';
+import { createPlatform } from './platform/create.ts';
+import { createServices, SERVICES, type AppServices } from './core/compositionRoot.ts';
+import { createAppRouter, RouterNavigation } from './core/router.ts';
+import { registerPauseResumeRules } from './core/lifecycleRules.ts';
+import { installTranslations } from './core/i18n/useTranslate.ts';
+import { startWithoutWaiting } from './core/async.ts';
+
+/** Start-up: stored values and the language first, then the screens, then the first address. */
+async function appBootstrap(): Promise<void> {
+  const platform = createPlatform();
+  await platform.localStore.load();
+  const deviceLanguageTag = await platform.device.getLanguageTag();
+
+  let services: AppServices | null = null;
+  const router = createAppRouter({
+    sessionOpen: () => services?.session.isOpen() ?? false,
+    consumeAdminPass: () => services?.adminAccess.consume() ?? false,
+  });
+  services = createServices({ platform, navigation: new RouterNavigation(router), deviceLanguageTag });
+
+  const app = createApp(App).use(IonicVue, { swipeBackEnabled: false, hardwareBackButton: true }).use(router);
+  app.provide(SERVICES, services);
+  installTranslations(app, services.language);
+  const language = services.language;
+  document.documentElement.lang = language.getLanguage();
+  language.onChange(() => (document.documentElement.lang = language.getLanguage()));
+
+  registerPauseResumeRules(platform.lifecycle, services.appState, services.session);
+  startWithoutWaiting(platform.lifecycle.whenReady().then(() => platform.statusBar.setDefaultStyle()));
+  startWithoutWaiting(platform.privacyScreen.enable());
+
+  await router.isReady();
+  app.mount('#app');
+}
+
+appBootstrap().catch((error: unknown) => {
+  document.body.textContent = "The app could not start.";
+  console.error(error);
+});

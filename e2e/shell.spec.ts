@@ -1,0 +1,56 @@
+import { test, expect, cspViolations } from './fixtures.ts';
+
+test.describe('app shell', () => {
+  for (const address of ['/nowhere', '/document', '/document/', '/worklist', '/settings', '/admin']) {
+    test(`${address} before log-on shows the login screen`, async ({ page }) => {
+      await page.goto(address);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    });
+  }
+
+  test('the window cannot be zoomed, shows no title and links no telephone numbers', async ({ page }) => {
+    await page.goto('/');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).toContain('user-scalable=no');
+    expect(viewport).toContain('maximum-scale=1');
+    expect(await page.locator('meta[name="format-detection"]').getAttribute('content')).toBe('telephone=no');
+    expect(await page.title()).toBe('');
+  });
+
+  test('swipe-back is off', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.locator('ion-router-outlet')).toHaveCount(1);
+    const swipe = await page.evaluate(() => {
+      const outlet = document.querySelector('ion-router-outlet') as HTMLElement & { swipeGesture?: boolean };
+      return outlet.swipeGesture;
+    });
+    expect(swipe).toBe(false);
+  });
+
+  test('the built app runs under its content security policy without a violation', async ({ page }) => {
+    await page.goto('/login');
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("base-uri 'none'");
+    expect(policy).not.toContain('unsafe-eval');
+    await page.waitForTimeout(500);
+    expect(await cspViolations(page)).toEqual([]);
+  });
+});
+
+for (const [locale, language] of [
+  ['fr-BE', 'fr'],
+  ['de-DE', 'en'],
+  ['nl-NL', 'nl'],
+] as const) {
+  test.describe(`with the browser in ${locale}`, () => {
+    test.use({ locale });
+    test(`the log-on shows in ${language}`, async ({ page }) => {
+      await page.goto('/login');
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+    });
+  });
+}
