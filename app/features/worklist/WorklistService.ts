@@ -1,0 +1,177 @@
+import { Constants } from '../../core/constants.ts';
+import type { LocalSettings } from '../../core/settings.ts';
+
+/**
+ * One entry of the sign-off list. The field names and their order are also a stored format: the
+ * record travels as JSON inside the autosaved transition request.
+ */
+export interface WorklistItem {
+  /** Patient name: given name, one space, family name. */
+  name: string;
+  /** Report name. */
+  title: string;
+  /** Creation time, the server's text unchanged. */
+  date: string;
+  /** Work item identifier; also the document screen's parameter. */
+  id: string;
+  isSuspended: boolean;
+  hasHighPriority: boolean;
+  /** One of the supervisors is the logged-in user. */
+  assignedToMe: boolean;
+  dateOfBirth: string;
+  patientIdentifier: string;
+  allowOpen: boolean;
+  /** The supervisors' user numbers, in the server's order. */
+  supervisorIds: (number | string)[];
+}
+
+/** What the model asks of the server API client: which form the answer has. */
+export interface ApiVersions {
+  isApiVersionSupported(version: string): boolean;
+}
+
+const SUSPENDED_STATES: ReadonlySet<string> = new Set(['Suspended', 'SuspendedForDepartment']);
+
+type Json = Record<string, unknown>;
+
+function asObject(value: unknown): Json | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A text, or a finite JSON number as its decimal text. */
+function textOrNumber(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function userNumber(value: unknown): number | string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value !== '') return value;
+  return null;
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
+
+/**
+ * Reads an ISO 8601 date or date-time as milliseconds since the epoch; NaN when it cannot be read.
+ * A text without a zone offset is local time, a date alone included (the built-in parser would
+ * take a date alone as UTC and so mis-order it against date-times of the same day).
+ */
+export function readDateTime(value: string): number {
+  const match = ISO_DATE_TIME.exec(value.trim());
+  if (!match) return Number.NaN;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const millis = Number(((match[7] ?? '') + '000').slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return Number.NaN;
+  const zone = match[8];
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, millis);
+    // new Date rolls 31 February over into March; such a text is not a date.
+    return local.getDate() === day ? local.getTime() : Number.NaN;
+  }
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  if (new Date(utc).getUTCDate() !== day) return Number.NaN;
+  if (zone.toUpperCase() === 'Z') return utc;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4));
+  return utc - sign * offsetMinutes * 60_000;
+}
+
+/**
+ * The worklist model: turns the server's worklist answer into `WorklistItem` records, keeps the
+ * ones the user may open, and orders them by priority and age. Holds no state of its own.
+ */
+export class WorklistService {
+  constructor(
+    private readonly api: ApiVersions,
+    private readonly settings: LocalSettings,
+  ) {}
+
+  /**
+   * One `WorklistItem` per server work item, in the server's order. Never fails: an answer that
+   * is not a list gives an empty list, and every missing or wrongly typed member gives its
+   * fallback (empty text, false, high priority, no supervisors).
+   */
+  transformData(serverItems: unknown): WorklistItem[] {
+    if (!Array.isArray(serverItems)) return [];
+    const newForm = this.api.isApiVersionSupported('1.1');
+    const userId = this.settings.getText(Constants.localstorageLoggedInUserId);
+    return serverItems.map((serverItem) => this.transformItem(asObject(serverItem) ?? {}, newForm, userId));
+  }
+
+  /** A new list of the items whose `allowOpen` is true, in their order. */
+  filterAllowOpen(items: readonly WorklistItem[]): WorklistItem[] {
+    return items.filter((item) => item.allowOpen);
+  }
+
+  /**
+   * Orders `items` in place and returns the same list: high priority first, then oldest first.
+   * Items whose date cannot be read come after the readable ones of the same priority; items
+   * equal in both keep their order (the sort is stable).
+   */
+  sortOnDateAndPriority(items: WorklistItem[]): WorklistItem[] {
+    return sortOnDateAndPriority(items);
+  }
+
+  private transformItem(item: Json, newForm: boolean, userId: string | null): WorklistItem {
+    const client = asObject(asObject(asObject(item.Link)?.Visit)?.Client);
+    const supervisors = Array.isArray(item.Supervisors) ? item.Supervisors : [];
+    const supervisorIds: (number | string)[] = [];
+    for (const supervisor of supervisors) {
+      const id = userNumber(asObject(supervisor)?.[newForm ? 'Id' : 'UserId']);
+      if (id !== null) supervisorIds.push(id);
+    }
+    return {
+      name: newForm
+        ? `${text(item.ClientGivenName)} ${text(item.ClientSurname)}`
+        : client
+          ? `${text(client.GivenName)} ${text(client.FamilyName)}`
+          : '',
+      title: text(item.Name),
+      date: text(item.CreatedAt),
+      id: text(item.Guid),
+      isSuspended: SUSPENDED_STATES.has(
+        text(asObject(asObject(asObject(asObject(item.LastActionToken)?.TargetState)?.Tail)?.Head)?.StateName),
+      ),
+      hasHighPriority: newForm ? item.Importance !== 'Normal' : item.Importance !== 0,
+      assignedToMe: userId !== null && supervisorIds.some((id) => String(id) === userId),
+      dateOfBirth: text(client?.DateOfBirth),
+      patientIdentifier: textOrNumber(newForm ? item.ClientIdentifier : client?.Identifier),
+      allowOpen: item.AllowOpen === true,
+      supervisorIds,
+    };
+  }
+}
+
+/**
+ * The order of the sign-off list, shared with the document model's choice of the next report.
+ * See `WorklistService.sortOnDateAndPriority`.
+ */
+export function sortOnDateAndPriority<T extends Pick<WorklistItem, 'hasHighPriority' | 'date'>>(items: T[]): T[] {
+  // Each date is read once; the input position settles ties, which keeps the order stable.
+  const keyed = items.map((item, index) => ({ item, index, time: readDateTime(item.date) }));
+  keyed.sort((a, b) => {
+    if (a.item.hasHighPriority !== b.item.hasHighPriority) return a.item.hasHighPriority ? -1 : 1;
+    const aReadable = !Number.isNaN(a.time);
+    const bReadable = !Number.isNaN(b.time);
+    if (aReadable && bReadable && a.time !== b.time) return a.time - b.time;
+    if (aReadable !== bReadable) return aReadable ? -1 : 1;
+    return a.index - b.index;
+  });
+  keyed.forEach((entry, position) => (items[position] = entry.item));
+  return items;
+}
