@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ENCRYPTION_KEY } from '../../../server/demo-key.ts';
 import { decodeBase64Fallback, encodeBase64Fallback } from './base64.ts';
@@ -35,7 +34,10 @@ function largeText(): string {
 }
 const LARGE_CIPHER_SHA256 = '1ed0edaf4ad6fc92b1c9575343f76a418d1ba5ed984b4fcf1673021acc010355';
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+async function sha256(text: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 describe('EncryptionService', () => {
   const service = new EncryptionService();
@@ -49,7 +51,7 @@ describe('EncryptionService', () => {
     const text = largeText();
     expect(new TextEncoder().encode(text).length).toBe(103_500);
     const cipher = await service.encrypt(text, DEMO_ENCRYPTION_KEY);
-    expect(sha256(cipher)).toBe(LARGE_CIPHER_SHA256);
+    expect(await sha256(cipher)).toBe(LARGE_CIPHER_SHA256);
     expect(await service.decrypt(cipher, DEMO_ENCRYPTION_KEY)).toBe(text);
   });
 
@@ -70,7 +72,7 @@ describe('EncryptionService', () => {
     });
     const cached = new EncryptionService(counting);
     await Promise.all([cached.encrypt('a', DEMO_ENCRYPTION_KEY), cached.encrypt('b', DEMO_ENCRYPTION_KEY)]);
-    await cached.decrypt(vectors[0]!.cipher, DEMO_ENCRYPTION_KEY);
+    await cached.decrypt(vectors[0].cipher, DEMO_ENCRYPTION_KEY);
     expect(imported).toEqual([{ extractable: false }]);
   });
 
@@ -78,7 +80,7 @@ describe('EncryptionService', () => {
     { name: 'not Base64', cipher: 'not base64!', kind: 'base64' },
     { name: 'not a whole block', cipher: 'zogILYM+uUFOdlNv', kind: 'decrypt' },
     { name: 'empty', cipher: '', kind: 'decrypt' },
-    { name: 'the wrong key', cipher: vectors[2]!.cipher, kind: 'decrypt', key: 'another-key-of-32-characters-000' },
+    { name: 'the wrong key', cipher: vectors[2].cipher, kind: 'decrypt', key: 'another-key-of-32-characters-000' },
   ])('rejects a ciphertext that is $name', async ({ cipher, kind, key }) => {
     const error = await service.decrypt(cipher, key ?? DEMO_ENCRYPTION_KEY).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(CipherError);
@@ -94,7 +96,7 @@ describe('EncryptionService', () => {
   it('falls back to atob/btoa with the same result as a native codec', () => {
     const bytes = new Uint8Array(70_000).map((_, i) => (i * 7919) % 256);
     const text = encodeBase64Fallback(bytes);
-    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(text).toBe(btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join('')));
     expect(decodeBase64Fallback(text)).toEqual(bytes);
   });
 });

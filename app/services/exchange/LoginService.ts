@@ -1,0 +1,33 @@
+import type { LogonRecord } from './types.ts';
+
+function field(value: unknown, name: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Turns the activation answer into the app's log-on record. */
+export class LoginService {
+  /**
+   * Reads `userdata.User.Id`, `userdata.User.FullName`, `Status` and `Message`; a missing part
+   * stays absent in the record.
+   */
+  transformData(answer: unknown): LogonRecord {
+    const user = field(field(answer, 'userdata'), 'User');
+    const id = field(user, 'Id');
+    return {
+      id: typeof id === 'number' || typeof id === 'string' ? id : undefined,
+      name: text(field(user, 'FullName')),
+      status: text(field(answer, 'Status')),
+      message: text(field(answer, 'Message')),
+    };
+  }
+
+  /** True when the activation answer names its user (`userdata.User` is an object). */
+  hasUser(answer: unknown): boolean {
+    const user = field(field(answer, 'userdata'), 'User');
+    return typeof user === 'object' && user !== null;
+  }
+}
