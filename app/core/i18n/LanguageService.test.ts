@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { Constants } from '../constants.ts';
+import type { LocalStorePort } from '../../platform/local-store/port.ts';
+import { LanguageService, LANGUAGES, type Language } from './LanguageService.ts';
+import { translations_en } from './translations_en.ts';
+import { translations_fr } from './translations_fr.ts';
+import { translations_nl } from './translations_nl.ts';
+
+class MemoryStore implements LocalStorePort {
+  readonly entries = new Map<string, string>();
+  constructor(language?: string) {
+    if (language !== undefined) this.entries.set(Constants.localstorageLanguage, language);
+  }
+  load(): Promise<void> {
+    return Promise.resolve();
+  }
+  getItem(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.entries.set(key, value);
+  }
+}
+
+describe('preferred language', () => {
+  it.each<[string | undefined, string | null, Language]>([
+    [undefined, 'de-DE', 'en'],
+    [undefined, 'fr-BE', 'fr'],
+    [undefined, 'fr-FR', 'fr'],
+    [undefined, 'nl-NL', 'nl'],
+    [undefined, 'en-GB', 'en'],
+    [undefined, null, 'en'],
+    [undefined, '', 'en'],
+    ['nl', 'fr-FR', 'nl'],
+    ['fr', 'en-US', 'fr'],
+    ['de', 'nl-BE', 'nl'],
+    ['', 'fr-BE', 'fr'],
+    ['null', 'nl-NL', 'nl'],
+    ['de', null, 'en'],
+  ])('stored %j with device %j gives %s', (stored, device, expected) => {
+    const store = new MemoryStore(stored);
+    const service = new LanguageService(store, device);
+    expect(service.getLanguage()).toBe(expected);
+    expect(service.activeLanguage).toBe(expected);
+    expect(store.getItem(Constants.localstorageLanguage)).toBe(stored ?? null);
+  });
+
+  it('keeps a picked language for the next start and switches texts at once', () => {
+    const store = new MemoryStore();
+    const service = new LanguageService(store, 'en-US');
+    const heard: Language[] = [];
+    const stop = service.onChange((language) => heard.push(language));
+
+    service.setLanguage('fr');
+    expect(service.translate('CANCEL')).toBe('Annuler');
+    expect(store.getItem(Constants.localstorageLanguage)).toBe('fr');
+    stop();
+    service.setLanguage('nl');
+
+    expect(heard).toEqual(['fr']);
+    expect(new LanguageService(store, 'en-US').translate('CANCEL')).toBe('Annuleren');
+  });
+
+  it('still switches when the store refuses the write', () => {
+    const store = new MemoryStore();
+    store.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const service = new LanguageService(store, 'en-US');
+    service.setLanguage('nl');
+    expect(service.activeLanguage).toBe('nl');
+  });
+});
+
+describe('look-up', () => {
+  it.each<[Language, string]>([
+    ['en', 'Review'],
+    ['fr', 'Revoir'],
+    ['nl', 'Review'],
+  ])('labels the transition "Review" in %s as %j', (language, label) => {
+    const service = new LanguageService(new MemoryStore(language), null);
+    expect(service.transitionLabel('Review')).toBe(label);
+  });
+
+  it('forms transition keys in upper case with spaces kept', () => {
+    const service = new LanguageService(new MemoryStore('nl'), null);
+    expect(service.transitionLabel('Suspend for department')).toBe('Parkeren voor afdeling');
+    expect(service.transitionLabel('Finalize')).toBe('Afronden');
+    expect(service.transitionLabel('Send to archive')).toBe('TRANSITION-SEND TO ARCHIVE');
+  });
+
+  it.each(LANGUAGES)('shows keys without an entry as the key itself in %s', (language) => {
+    const service = new LanguageService(new MemoryStore(language), null);
+    expect(service.translate('PASSCODE')).toBe('PASSCODE');
+    expect(service.translate('constructor')).toBe('constructor');
+  });
+
+  it('recognises the "All dates" text of every language', () => {
+    const service = new LanguageService(new MemoryStore(), null);
+    expect(service.allDatesTexts()).toEqual(['All dates', 'Toutes les dates', 'Alle datums']);
+  });
+});
+
+describe('language tables', () => {
+  const tables = { en: translations_en, fr: translations_fr, nl: translations_nl };
+  const englishKeys = Object.keys(translations_en);
+
+  it.each(Object.entries(tables))('%s holds the English keys in the same order, none empty', (_, table) => {
+    expect(Object.keys(table)).toEqual(englishKeys);
+    for (const [key, text] of Object.entries(table)) expect(text.trim(), key).not.toBe('');
+    expect(Object.hasOwn(table, 'PASSCODE')).toBe(false);
+  });
+
+  it.each([
+    ['en', 2],
+    ['fr', 1],
+    ['nl', 2],
+  ] as const)('the about text in %s has %i paragraph(s) and no markup but <br>', (language, paragraphs) => {
+    const html = tables[language].ABOUT_TEXT_HTML;
+    const parts = html.split('<br><br>');
+    expect(parts).toHaveLength(paragraphs);
+    for (const part of parts) {
+      expect(part).not.toMatch(/[<>&]/);
+      expect(part.trim().length).toBeGreaterThan(40);
+    }
+  });
+});
