@@ -1,0 +1,128 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AuthService, LogonFailure, type LogonClient } from './AuthService.ts';
+import { HttpFailure } from './exchange/HttpFailure.ts';
+import type { LogonRecord } from './exchange/types.ts';
+import type { Navigation, ScreenName } from '../core/navigation.ts';
+import { FakeDialogs } from '../testing/fakeDialogs.ts';
+
+function failure(
+  status: number,
+  flags: Partial<Pick<HttpFailure, 'isErrorFromServer' | 'isCredentialsError'>> = {},
+): HttpFailure {
+  return Object.assign(new HttpFailure(status, 'x'), flags);
+}
+
+function setup(outcome: () => Promise<LogonRecord> = () => Promise.resolve({ id: 1, name: 'N', status: 'Ok' })) {
+  let token: string | null = null;
+  const serverLogout = vi.fn(() => ((token = null), Promise.resolve()));
+  const client: LogonClient = {
+    login: () => outcome().then((r) => ((token = 'tok'), r)),
+    logout: serverLogout,
+    getAuthToken: () => token,
+  };
+  let screen: ScreenName = 'worklist';
+  const goToRoot = vi.fn(() => (screen = 'login'));
+  const navigation = {
+    goTo: vi.fn(),
+    goToRoot,
+    goBack: vi.fn(),
+    currentScreen: () => screen,
+  } as unknown as Navigation;
+  const dialogs = new FakeDialogs();
+  const auth = new AuthService(client, navigation, dialogs, (key) => `[${key}]`);
+  return { auth, serverLogout, goToRoot, dialogs, moveTo: (s: ScreenName) => (screen = s) };
+}
+
+const credentials = { username: 'u', password: 'p', server: 's' };
+const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AuthService.login failure keys', () => {
+  it.each([
+    ['refused TryAgain', () => Promise.resolve({ status: 'Failed', message: 'TryAgain' }), 'TRY_AGAIN'],
+    [
+      'refused ContactSupport',
+      () => Promise.resolve({ status: 'Failed', message: 'ContactSupport' }),
+      'CONTACT_SUPPORT',
+    ],
+    ['refused with another message', () => Promise.resolve({ status: 'Failed', message: 'Locked' }), 'ERROR_OCCURED'],
+    ['refused without a message', () => Promise.resolve({ status: 'Failed' }), 'ERROR_OCCURED'],
+    ['token 404', () => Promise.reject(failure(404, { isErrorFromServer: true })), 'SERVER_ERROR'],
+    ['token 400', () => Promise.reject(failure(400, { isCredentialsError: true })), 'SERVER_ERROR_CREDENTIALS'],
+    ['token 500', () => Promise.reject(failure(500)), 'TRY_AGAIN'],
+    ['no connection', () => Promise.reject(failure(-1)), 'TRY_AGAIN'],
+    ['not an HttpFailure', () => Promise.reject(new TypeError('bad')), 'TRY_AGAIN'],
+  ] as const)('%s gives the right key', async (_name, outcome, key) => {
+    const { auth } = setup(outcome);
+    const error = await auth.login(credentials).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(LogonFailure);
+    expect((error as LogonFailure).key).toBe(key);
+    expect(String((error as Error).message)).not.toContain('p');
+  });
+
+  it('completes with the record for any other status, without opening the session', async () => {
+    const { auth } = setup();
+    await expect(auth.login(credentials)).resolves.toEqual({ id: 1, name: 'N', status: 'Ok' });
+    expect(auth.isOpen()).toBe(false);
+    auth.openSession();
+    expect(auth.isOpen()).toBe(true);
+  });
+});
+
+describe('AuthService logout and failed calls', () => {
+  it('logs out twice with two server calls and closes the session', async () => {
+    const { auth, serverLogout, goToRoot } = setup();
+    await auth.login(credentials);
+    auth.openSession();
+    auth.logout();
+    auth.logout();
+    expect(serverLogout).toHaveBeenCalledTimes(2);
+    expect(goToRoot).toHaveBeenCalledWith('login');
+    expect(auth.isOpen()).toBe(false);
+  });
+
+  it.each([401, 403])('%i logs out with the access-denied alert and offers no retry', (status) => {
+    const { auth, dialogs, serverLogout } = setup();
+    auth.handleFailedHttpRequest(failure(status), vi.fn());
+    expect(dialogs.opened.map((d) => [d.kind, d.title])).toEqual([
+      ['alert', '[LOGGED_OUT_AUTOMATICALLY_ACCESS_DENIED]'],
+    ]);
+    expect(serverLogout).toHaveBeenCalledOnce();
+  });
+
+  it.each([404, 500, -1])('%i offers "Network error" whose Retry runs the operation again', async (status) => {
+    const { auth, dialogs } = setup();
+    const retry = vi.fn();
+    auth.handleFailedHttpRequest(failure(status), retry);
+    const popup = dialogs.open()[0];
+    expect([popup.kind, popup.title, popup.buttons]).toEqual(['confirm', '[NETWORK_ERROR]', ['[CANCEL]', '[RETRY]']]);
+    popup.tap('[RETRY]');
+    await flush();
+    expect(retry).toHaveBeenCalledOnce();
+  });
+
+  it('cancel, a logout, a left screen or an ended caller never run the retry', async () => {
+    const { auth, dialogs, moveTo } = setup();
+    const retry = vi.fn();
+    auth.handleFailedHttpRequest(failure(500), retry);
+    dialogs.open()[0].tap('[CANCEL]');
+    auth.handleFailedHttpRequest(failure(500), retry);
+    auth.logout();
+    expect(dialogs.open()).toHaveLength(0);
+    moveTo('worklist');
+    auth.handleFailedHttpRequest(failure(500), retry);
+    moveTo('settings');
+    dialogs.open()[0].tap('[RETRY]');
+    await flush();
+    moveTo('worklist');
+    auth.handleFailedHttpRequest(failure(500), retry, () => false);
+    dialogs.open()[0].tap('[RETRY]');
+    await flush();
+    expect(retry).not.toHaveBeenCalled();
+  });
+
+  it('the automatic logout shows its default text', () => {
+    const { auth, dialogs } = setup();
+    auth.logoutAutomaticallyWithMessage();
+    expect(dialogs.opened[0].title).toBe('[LOGGED_OUT_AUTOMATICALLY]');
+  });
+});

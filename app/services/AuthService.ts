@@ -1,0 +1,136 @@
+import type { AnswerDialog, Dialogs } from '../core/dialogs.ts';
+import type { Navigation, ScreenName } from '../core/navigation.ts';
+import type { Session } from '../core/session.ts';
+import { startWithoutWaiting } from '../core/async.ts';
+import { HttpFailure } from './exchange/HttpFailure.ts';
+import type { LogonCredentials, LogonRecord } from './exchange/types.ts';
+
+/** A failed log-on, as the translation key of the text the user sees. */
+export type LogonFailureKey =
+  'TRY_AGAIN' | 'CONTACT_SUPPORT' | 'ERROR_OCCURED' | 'SERVER_ERROR' | 'SERVER_ERROR_CREDENTIALS';
+
+/** The log-on failure, with the key of the text the login screen shows. */
+export class LogonFailure extends Error {
+  constructor(readonly key: LogonFailureKey) {
+    super(`Log-on failed: ${key}`);
+    this.name = 'LogonFailure';
+  }
+}
+
+/** What the authentication service needs of the server API client. */
+export interface LogonClient {
+  /** The token call, then the activation call; rejects with HttpFailure only. */
+  login(credentials: LogonCredentials): Promise<LogonRecord>;
+  /** Drops the access token at once and tells the server; the outcome does not matter here. */
+  logout(): Promise<unknown>;
+  /** The access token of the open log-on, or null. */
+  getAuthToken(): string | null;
+}
+
+/** The key for a refused log-on (activation `Status` "Failed"), by its `Message`. */
+export function keyForRefusal(message: string | undefined): LogonFailureKey {
+  if (message === 'TryAgain') return 'TRY_AGAIN';
+  if (message === 'ContactSupport') return 'CONTACT_SUPPORT';
+  return 'ERROR_OCCURED';
+}
+
+/** The key for a log-on whose server call failed. */
+export function keyForFailure(failure: unknown): LogonFailureKey {
+  if (failure instanceof HttpFailure) {
+    if (failure.isErrorFromServer) return 'SERVER_ERROR';
+    if (failure.isCredentialsError) return 'SERVER_ERROR_CREDENTIALS';
+  }
+  return 'TRY_AGAIN';
+}
+
+/**
+ * Judges log-ons, carries out every logout and turns a failed server call into what the user
+ * sees. Its only state is the retry popup it may have open and whether a session is open: the
+ * screens behind the log-on show only between `openSession` and the next logout.
+ */
+export class AuthService implements Session {
+  private retryPopup: AnswerDialog<boolean> | null = null;
+  private sessionOpen = false;
+
+  constructor(
+    private readonly client: LogonClient,
+    private readonly navigation: Navigation,
+    private readonly dialogs: Dialogs,
+    private readonly translate: (key: string) => string,
+  ) {}
+
+  /**
+   * Logs on with the credentials. Resolves with the log-on record; rejects with a LogonFailure
+   * whose key names the text to show. Does not open the session: the login screen does that when
+   * it leaves for the worklist.
+   */
+  async login(credentials: LogonCredentials): Promise<LogonRecord> {
+    let record: LogonRecord;
+    try {
+      record = await this.client.login(credentials);
+    } catch (failure) {
+      throw new LogonFailure(keyForFailure(failure));
+    }
+    if (record.status === 'Failed') throw new LogonFailure(keyForRefusal(record.message));
+    return record;
+  }
+
+  /** Lets the screens behind the log-on show, after a completed log-on. */
+  openSession(): void {
+    this.sessionOpen = true;
+  }
+
+  /** True from `openSession` until the next logout, while the server client holds a token. */
+  isOpen(): boolean {
+    return this.sessionOpen && this.client.getAuthToken() !== null;
+  }
+
+  /**
+   * Closes the retry popup (as declined), tells the server without waiting, and shows the login
+   * screen as the root of the history; nothing changes when it is already shown.
+   */
+  logout(): void {
+    this.retryPopup?.close();
+    this.retryPopup = null;
+    this.sessionOpen = false;
+    startWithoutWaiting(this.client.logout());
+    this.navigation.goToRoot('login');
+  }
+
+  /**
+   * Shows an alert titled `message` (default "You are logged out automatically") and logs out;
+   * the alert stays over the login screen until the user closes it.
+   */
+  logoutAutomaticallyWithMessage(message?: string): void {
+    this.dialogs.alert({ title: message ?? this.translate('LOGGED_OUT_AUTOMATICALLY') });
+    this.logout();
+  }
+
+  /**
+   * A refused access (401, 403) logs out with the access-denied alert. Every other failure offers
+   * "Network error" with "Retry"; `retryCallback` runs only on the user's tap, and only while the
+   * screen that asked is still shown and `stillWanted` (when given) agrees.
+   */
+  handleFailedHttpRequest(response: HttpFailure, retryCallback: () => unknown, stillWanted?: () => boolean): void {
+    if (response.status === 401 || response.status === 403) {
+      this.logoutAutomaticallyWithMessage(this.translate('LOGGED_OUT_AUTOMATICALLY_ACCESS_DENIED'));
+      return;
+    }
+    const screen: ScreenName | null = this.navigation.currentScreen();
+    const popup = this.dialogs.confirm({
+      title: this.translate('NETWORK_ERROR'),
+      confirmText: this.translate('RETRY'),
+      cancelText: this.translate('CANCEL'),
+    });
+    this.retryPopup = popup;
+    startWithoutWaiting(
+      popup.answer.then((retry) => {
+        if (this.retryPopup === popup) this.retryPopup = null;
+        if (!retry) return;
+        if (this.navigation.currentScreen() !== screen) return;
+        if (stillWanted !== undefined && !stillWanted()) return;
+        retryCallback();
+      }),
+    );
+  }
+}
