@@ -1,0 +1,429 @@
+import { Constants, WORKLIST_FILTERS, type WorklistFilter } from '../../core/constants.ts';
+import type { DialogHandle, Dialogs } from '../../core/dialogs.ts';
+import type { Navigation } from '../../core/navigation.ts';
+import type { LocalSettings } from '../../core/settings.ts';
+import type { ScreenController } from '../../core/useScreenController.ts';
+import type { DatePickerPort } from '../../platform/date-picker/port.ts';
+import type { LocalStorePort } from '../../platform/local-store/port.ts';
+import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
+import type { TransitionRequest } from '../../services/exchange/types.ts';
+import type { DocumentService } from '../document/DocumentService.ts';
+import type { WorklistItem, WorklistService } from './WorklistService.ts';
+
+/** The texts of the three dictation kinds, by kind. */
+export const DICTATION_KIND_KEYS: Readonly<Record<WorklistFilter, string>> = Object.freeze({
+  my_dictations: 'MY_DICTATIONS',
+  department_dictations: 'DEPARTMENT_DICTATIONS',
+  assigned_to_me: 'ASSIGNED_TO_ME',
+});
+
+/** The pull-to-refresh indicator, as far as the controller drives it. */
+export interface RefreshIndicator {
+  complete(): void;
+}
+
+/** A screen's slot for the idle warning that the idle service shows for it. */
+export interface IdleWarningSlot {
+  popup: DialogHandle | null;
+}
+
+/** What the worklist screen needs of the services; the composition root hands in the real ones. */
+export interface WorklistDependencies {
+  readonly worklist: Pick<WorklistService, 'transformData' | 'filterAllowOpen'>;
+  readonly data: {
+    getWorkItemList(dictationsFilter: string, dateFilter?: string | null): Promise<unknown>;
+    postTransition(request: TransitionRequest): Promise<unknown>;
+  };
+  readonly api: { isApiVersionSupported(version: string): boolean };
+  readonly auth: {
+    handleFailedHttpRequest(failure: HttpFailure, retry: () => void, stillWanted?: () => boolean): void;
+    logout(): void;
+  };
+  readonly idle: {
+    /** Ties the idle warning to this screen's slot; gives back the function that ends it. */
+    registerEventListeners(slot: IdleWarningSlot): () => void;
+  };
+  readonly logger: { addEntry(type: string, message: unknown, object?: unknown, isSensitive?: boolean): void };
+  readonly language: { translate(key: string): string; getLanguage(): string };
+  readonly settings: LocalSettings;
+  readonly localStore: LocalStorePort;
+  readonly navigation: Navigation;
+  readonly documents: Pick<DocumentService, 'documentDataFromWorklist'>;
+  readonly datePicker: DatePickerPort;
+  readonly dialogs: Pick<Dialogs, 'alert'>;
+}
+
+const PICKED_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The picker's confirm button, the same in every language like the alerts' "OK". */
+const PICKER_DONE_TEXT = 'OK';
+
+/** Failures after which the autosaved suspend is kept for the next visit: the server never judged it. */
+function serverDidNotJudge(failure: unknown): boolean {
+  return (
+    failure instanceof HttpFailure &&
+    (failure.status === FailureStatus.NO_ANSWER || failure.status === FailureStatus.TIMED_OUT || failure.status === 401)
+  );
+}
+
+function asFailure(reason: unknown): HttpFailure {
+  return reason instanceof HttpFailure
+    ? reason
+    : new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, 'The answer could not be read.');
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads the stored autosaved suspend. Null when it cannot be read as a transition request or holds
+ * no transition; the records inside that the post reads are made safe to read.
+ */
+export function readAutosavedRequest(stored: string): TransitionRequest | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed) || typeof parsed.id !== 'string' || parsed.id === '' || !isRecord(parsed.transition))
+    return null;
+  const documentMetaData = isRecord(parsed.documentMetaData) ? parsed.documentMetaData : {};
+  const fromWorklist = isRecord(parsed.documentDataFromWorklist) ? parsed.documentDataFromWorklist : {};
+  const supervisorIds = Array.isArray(fromWorklist.supervisorIds) ? fromWorklist.supervisorIds : undefined;
+  return {
+    ...(parsed as unknown as TransitionRequest),
+    notes: Array.isArray(parsed.notes) ? (parsed.notes as TransitionRequest['notes']) : null,
+    documentMetaData: documentMetaData,
+    documentDataFromWorklist: supervisorIds === undefined ? {} : { ...fromWorklist, supervisorIds },
+  };
+}
+
+/** A search match: the lower-cased query anywhere in the name, or else in the identifier; empty never matches. */
+export function matchesSearch(item: WorklistItem, lowerCaseQuery: string): boolean {
+  const name = getLowercaseName(item);
+  if (name !== '' && name.includes(lowerCaseQuery)) return true;
+  const identifier = getLowercaseIdentifier(item);
+  return identifier !== '' && identifier.includes(lowerCaseQuery);
+}
+
+export function getLowercaseName(item: WorklistItem): string {
+  return item.name.toLowerCase();
+}
+
+export function getLowercaseIdentifier(item: WorklistItem): string {
+  return String(item.patientIdentifier).toLowerCase();
+}
+
+/**
+ * The version-1.1 subheader's title: the stored kind's text and the row count; "My dictations
+ * (0)" when no kind is stored; null (keep the title) for any other stored value.
+ */
+export function worklistTitle(
+  storedKind: string | null,
+  rowCount: number,
+  translate: (key: string) => string,
+): string | null {
+  if (storedKind === null || storedKind === '' || storedKind === 'null') return `${translate('MY_DICTATIONS')} (0)`;
+  if (!(WORKLIST_FILTERS as readonly string[]).includes(storedKind)) return null;
+  return `${translate(DICTATION_KIND_KEYS[storedKind as WorklistFilter])} (${rowCount})`;
+}
+
+/**
+ * The sign-off list screen. Built afresh on every visit; the page wraps it with `reactive()` and
+ * binds to its fields. Answers that arrive after the screen was left are dropped.
+ */
+export class WorklistController implements ScreenController, IdleWarningSlot {
+  items: WorklistItem[] = [];
+  itemsToShow: WorklistItem[] = [];
+  loading = false;
+  title = '';
+  supportsNewApiVersion = false;
+  itemsToShowFilter: WorklistFilter | '' = '';
+  creationDateFilter: string;
+  creationDateFilterEnabled = false;
+  filterVisible = false;
+  assignedToMeSwitch: boolean;
+  searchQuery = '';
+  searchVisible = false;
+  /** The idle warning shown for this screen, if any. */
+  popup: DialogHandle | null = null;
+
+  private left = false;
+  private refresher: RefreshIndicator | null = null;
+  private endIdleRegistration: (() => void) | null = null;
+
+  constructor(private readonly deps: WorklistDependencies) {
+    this.creationDateFilter = deps.language.translate('ALL_DATES');
+    this.assignedToMeSwitch = deps.settings.getBoolean(Constants.localstorageAssignedToMeSwitch, true);
+  }
+
+  /** The version-1 subheader: the switch's wording and the row count. */
+  get assignedToMeTitle(): string {
+    const key = this.assignedToMeSwitch ? 'ASSIGNED_TO_ME' : 'WORKLIST';
+    return `${this.deps.language.translate(key)} (${this.itemsToShow.length})`;
+  }
+
+  /** What the date field shows: the chosen date, or "All dates" in the current language. */
+  get creationDateText(): string {
+    return this.creationDateFilterEnabled ? this.creationDateFilter : this.deps.language.translate('ALL_DATES');
+  }
+
+  willEnter(): void {
+    this.left = false;
+    // Registered here, on the reactive proxy, once per visit (the controller is built per visit).
+    this.endIdleRegistration = this.deps.idle.registerEventListeners(this);
+    const stored = this.deps.settings.getChoice(Constants.worklistFilter, WORKLIST_FILTERS);
+    if (stored !== null) this.itemsToShowFilter = stored;
+    this.supportsNewApiVersion = this.deps.api.isApiVersionSupported('1.1');
+    this.activate();
+  }
+
+  willLeave(): void {
+    this.left = true;
+    this.items = [];
+    this.itemsToShow = [];
+    this.filterVisible = false;
+    this.searchVisible = false;
+    this.stopRefresher();
+  }
+
+  dispose(): void {
+    this.left = true;
+    this.refresher = null;
+    this.popup?.close();
+    this.popup = null;
+    this.endIdleRegistration?.();
+    this.endIdleRegistration = null;
+  }
+
+  /** Sends a suspend left behind by an interrupted document screen, then loads the list. */
+  activate(): void {
+    this.loading = true;
+    const stored = this.deps.localStore.getItem(Constants.autosavedData);
+    if (stored !== null && stored !== '' && stored !== 'null') this.suspendAutosavedData(stored);
+    else this.getWorklist();
+  }
+
+  /**
+   * Posts the autosaved suspend and loads the list when it has ended. On failure the user is told,
+   * and the list loads without waiting for the alert. The stored request is dropped unless the
+   * server never judged it (no answer, time-out, 401): then the next visit sends it again, so the
+   * notes it carries are not lost.
+   */
+  suspendAutosavedData(stored: string): void {
+    const request = readAutosavedRequest(stored);
+    if (request === null) {
+      this.autosavedSuspendFailed(false);
+      return;
+    }
+    this.deps.data.postTransition(request).then(
+      () => {
+        if (this.left) return;
+        this.deps.localStore.setItem(Constants.autosavedData, 'null');
+        this.getWorklist();
+      },
+      (failure: unknown) => {
+        if (this.left) return;
+        this.autosavedSuspendFailed(serverDidNotJudge(failure));
+      },
+    );
+  }
+
+  /** Loads the list with the screen's filters; on failure offers the whole activation again. */
+  getWorklist(): void {
+    this.searchQuery = '';
+    this.requestList(
+      () => {
+        this.loading = false;
+      },
+      () => this.activate(),
+    );
+  }
+
+  /** Pull-to-refresh: the same request with the current filters, applied or not. */
+  doRefresh(indicator: RefreshIndicator): void {
+    this.refresher = indicator;
+    this.requestList(
+      () => undefined,
+      () => this.doRefresh(indicator),
+    );
+  }
+
+  onAssignedToMeSwitchChange(on: boolean): void {
+    this.assignedToMeSwitch = on;
+    this.itemsToShow = this.rowsOf(this.items);
+    this.stopRefresher();
+    this.deps.settings.setBoolean(Constants.localstorageAssignedToMeSwitch, on);
+  }
+
+  openFilter(): void {
+    this.deps.logger.addEntry(Constants.LOG_USER_ACTION, 'WorklistController vm.openFilter');
+    const stored = this.deps.settings.getChoice(Constants.worklistFilter, WORKLIST_FILTERS);
+    if (stored !== null) {
+      this.itemsToShowFilter = stored;
+    } else {
+      this.deps.settings.setText(Constants.worklistFilter, 'my_dictations');
+      this.itemsToShowFilter = 'my_dictations';
+    }
+    this.filterVisible = true;
+  }
+
+  /** The backdrop: hides the panel; the changed values stay in the screen's state. */
+  closeFilter(): void {
+    this.filterVisible = false;
+  }
+
+  setItemsToShowFilter(kind: string): void {
+    if ((WORKLIST_FILTERS as readonly string[]).includes(kind)) this.itemsToShowFilter = kind as WorklistFilter;
+  }
+
+  openDatePicker(): void {
+    this.deps.logger.addEntry(Constants.LOG_USER_ACTION, 'WorklistController vm.openDatePicker');
+    this.deps.datePicker
+      .pickDate({
+        // null: the picker starts at today.
+        value: this.creationDateFilterEnabled ? this.creationDateFilter : null,
+        locale: this.deps.language.getLanguage(),
+        doneText: PICKER_DONE_TEXT,
+        cancelText: this.deps.language.translate('CANCEL'),
+      })
+      .then(
+        (date) => {
+          if (this.left || date === null || !PICKED_DATE.test(date)) return;
+          this.creationDateFilter = date;
+          this.creationDateFilterEnabled = true;
+        },
+        // A picker that fails leaves the filter as it was.
+        () => undefined,
+      );
+  }
+
+  clearCreationDate(): void {
+    this.creationDateFilter = this.deps.language.translate('ALL_DATES');
+    this.creationDateFilterEnabled = false;
+  }
+
+  applyFilter(): void {
+    this.loading = true;
+    this.deps.logger.addEntry(
+      Constants.LOG_USER_ACTION,
+      'WorklistController vm.applyFilter dictations to show',
+      this.itemsToShowFilter,
+    );
+    this.deps.settings.setText(Constants.worklistFilter, this.itemsToShowFilter);
+    this.deps.settings.setText(
+      Constants.creationDateFilter,
+      this.creationDateFilterEnabled ? this.creationDateFilter : this.deps.language.translate('ALL_DATES'),
+    );
+    this.filterVisible = false;
+    this.getWorklist();
+  }
+
+  openSearch(): void {
+    this.deps.logger.addEntry(Constants.LOG_USER_ACTION, 'WorklistController vm.openSearch');
+    this.searchVisible = true;
+  }
+
+  /** Every change of the search text. */
+  setSearchQuery(query: string): void {
+    this.searchQuery = query;
+    this.searchPatientInWorklist();
+  }
+
+  searchPatientInWorklist(): void {
+    this.deps.logger.addEntry(Constants.LOG_USER_ACTION, 'WorklistController vm.searchPatientInWorklist');
+    const query = this.searchQuery.toLowerCase();
+    this.itemsToShow = this.deps.worklist.filterAllowOpen(this.items).filter((item) => matchesSearch(item, query));
+  }
+
+  /** "Erase": empty text, search once more so that the openable rows show again, close. */
+  eraseSearch(): void {
+    this.searchQuery = '';
+    this.searchPatientInWorklist();
+    this.searchVisible = false;
+  }
+
+  closeSearch(): void {
+    this.searchVisible = false;
+  }
+
+  goToDocument(item: WorklistItem): void {
+    // Without an identifier there is no document address to open.
+    if (item.id === '') return;
+    this.deps.documents.documentDataFromWorklist = item;
+    this.deps.navigation.goTo('document', { id: item.id });
+  }
+
+  logout(): void {
+    this.deps.auth.logout();
+  }
+
+  goToSettings(): void {
+    this.deps.navigation.goTo('settings');
+  }
+
+  private autosavedSuspendFailed(keepStored: boolean): void {
+    this.deps.dialogs.alert({ title: this.deps.language.translate('AUTOSAVED_SUSPEND_FAILED') });
+    if (!keepStored) this.deps.localStore.setItem(Constants.autosavedData, 'null');
+    this.getWorklist();
+  }
+
+  /** One list request; the answer that arrives last sets the rows, one after leaving is dropped. */
+  private requestList(settle: () => void, retry: () => void): void {
+    this.deps.data.getWorkItemList(this.itemsToShowFilter, this.creationDateFilter).then(
+      (answer) => {
+        if (this.left) return;
+        if (!Array.isArray(answer)) {
+          this.failed(
+            settle,
+            new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, 'The worklist answer is not a list.'),
+            retry,
+          );
+          return;
+        }
+        settle();
+        this.items = this.deps.worklist.transformData(answer);
+        this.itemsToShow = this.rowsOf(this.items);
+        this.setTitle();
+        this.stopRefresher();
+      },
+      (failure: unknown) => {
+        if (this.left) return;
+        this.failed(settle, asFailure(failure), retry);
+      },
+    );
+  }
+
+  private failed(settle: () => void, failure: HttpFailure, retry: () => void): void {
+    settle();
+    this.stopRefresher();
+    this.deps.auth.handleFailedHttpRequest(failure, retry, () => !this.left);
+  }
+
+  /**
+   * The openable items; on a version-1 server with the switch on, only those assigned to the user,
+   * so that the subheader's "Assigned to me (N)" always describes the rows shown.
+   */
+  private rowsOf(items: readonly WorklistItem[]): WorklistItem[] {
+    const openable = this.deps.worklist.filterAllowOpen(items);
+    return !this.supportsNewApiVersion && this.assignedToMeSwitch
+      ? openable.filter((item) => item.assignedToMe)
+      : openable;
+  }
+
+  private setTitle(): void {
+    const title = worklistTitle(
+      this.deps.localStore.getItem(Constants.worklistFilter),
+      this.itemsToShow.length,
+      (key) => this.deps.language.translate(key),
+    );
+    if (title !== null) this.title = title;
+  }
+
+  private stopRefresher(): void {
+    this.refresher?.complete();
+    this.refresher = null;
+  }
+}
