@@ -25,6 +25,8 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // Ionic's slot attributes place content in web-component slots, not Vue slots.
+      'vue/no-deprecated-slot-attribute': 'off',
     },
   },
   {

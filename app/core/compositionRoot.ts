@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
+import { alertController } from '@ionic/vue';
 import type { Platform } from '../platform/index.ts';
 import { AdminAccess } from './adminAccess.ts';
 import { AppState } from './appState.ts';
@@ -33,7 +34,7 @@ export interface StartValues {
 export function createServices({ platform, navigation, deviceLanguageTag }: StartValues): AppServices {
   const settings = new LocalSettings(platform.localStore);
   const language = new LanguageService(platform.localStore, deviceLanguageTag);
-  const loading = new LoadingService(language);
+  const loading = new LoadingService(language, alertController);
   const appState = new AppState();
   const adminAccess = new AdminAccess();
   const session: Session = {

@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
-import type { RouteRecordRaw, Router } from 'vue-router';
+import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
 import LoginPage from '../features/login/LoginPage.vue';
 import WorklistPage from '../features/worklist/WorklistPage.vue';
 import DocumentPage from '../features/document/DocumentPage.vue';
@@ -30,7 +30,7 @@ const routes: RouteRecordRaw[] = [
 
 export function createAppRouter(gates: ScreenGates): Router {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
-  router.beforeEach((to) => {
+  router.beforeEach((to: RouteLocationNormalized) => {
     if (to.meta.needsSession === true && !gates.sessionOpen()) return { name: 'login', replace: true };
     if (to.meta.needsAdminPass === true && !gates.consumeAdminPass()) return { name: 'login', replace: true };
     return true;

@@ -20,7 +20,7 @@ export interface ScreenController {
  * there update the view.
  */
 export function useScreenController<T extends ScreenController>(create: () => T): ShallowRef<T | null> {
-  const controller = shallowRef<T | null>(null);
+  const controller: ShallowRef<T | null> = shallowRef(null);
   const dispose = (): void => {
     controller.value?.dispose();
     controller.value = null;
