@@ -1,6 +1,6 @@
-import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { createRouter as createIonicRouter, createWebHistory } from '@ionic/vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
-import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
+import type { RouteLocationNormalized, RouteRecordRaw, Router, RouterOptions } from 'vue-router';
 import LoginPage from '../features/login/LoginPage.vue';
 import WorklistPage from '../features/worklist/WorklistPage.vue';
 import DocumentPage from '../features/document/DocumentPage.vue';
@@ -27,6 +27,9 @@ const routes: RouteRecordRaw[] = [
   { path: '/admin', name: 'admin', component: AdminPage, meta: { needsAdminPass: true } },
   { path: '/:pathMatch(.*)*', redirect: '/login' },
 ];
+
+// Ionic's typings name a router type that this vue-router release does not export.
+const createRouter = createIonicRouter as unknown as (options: RouterOptions) => Router;
 
 export function createAppRouter(gates: ScreenGates): Router {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
