@@ -1,6 +1,16 @@
+/** Wording of the scanner's own controls, where the platform draws them. */
+export interface BarcodeScanOptions {
+  /**
+   * The label of the cancel button. web: the overlay's button ("Cancel" when not given);
+   * device: the system scanner draws its own, localized control and ignores this.
+   */
+  readonly cancelText?: string;
+}
+
 /**
  * Reading a QR code with the camera.
- * device: the ML Kit scanner's full-screen view.
+ * device: the ML Kit scanner's full-screen view (Android: the Google Play services scanner, which
+ * needs no camera permission; installed on first use when missing).
  * web: the camera through `getUserMedia` and a JS QR decoder in an overlay; not supported when
  * the browser has no camera or no media API.
  */
@@ -9,7 +19,8 @@ export interface BarcodePort {
   isSupported(): Promise<boolean>;
   /**
    * Opens the scanner. Resolves with the whole text of the first QR code read, or null when the
-   * user cancelled. Rejects with an Error when the camera cannot be used (permission refused).
+   * user cancelled. Rejects with an Error when the camera cannot be used (permission refused, no
+   * camera; Android: the scanner module is still being installed).
    */
-  scanQrCode(): Promise<string | null>;
+  scanQrCode(options?: BarcodeScanOptions): Promise<string | null>;
 }

@@ -27,7 +27,10 @@ export interface BiometricPromptOptions {
   readonly title: string;
   /** The label of the prompt's cancel button. */
   readonly cancelTitle: string;
-  /** The Android client identifier under which the key is kept. */
+  /**
+   * The Android client identifier under which the key is kept, for facilities that key their
+   * prompt by client. The current device plugin has no such setting and does not use it.
+   */
   readonly androidClientId: string;
 }
 

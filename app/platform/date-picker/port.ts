@@ -13,6 +13,9 @@ export interface DatePickerOptions {
  * web: an `ion-datetime` in a modal.
  */
 export interface DatePickerPort {
-  /** Resolves with the picked date as "YYYY-MM-DD", or null when the user cancelled. */
+  /**
+   * Resolves with the picked date as "YYYY-MM-DD", or null when the user cancelled or dismissed
+   * the picker. Rejects with an Error only when the picker cannot be shown.
+   */
   pickDate(options: DatePickerOptions): Promise<string | null>;
 }
