@@ -1,0 +1,58 @@
+/**
+ * `npm run bench`: runs every benchmark in `registry`, prints a table and writes
+ * bench/results.json (an array of BenchResult, see harness.ts).
+ *
+ * Adding a benchmark:
+ * 1. Write bench/<name>.bench.ts exporting `benchmark: Benchmark` ({ name, run(context) }), whose
+ *    `run` resolves with its BenchResult lines (build them with `compare` from harness.ts).
+ * 2. Browser work goes in bench/<name>.page.ts, an entry that imports the app's own modules and
+ *    puts what the benchmark calls on `globalThis`; `context.openPage({ entry: './<name>.page.ts' })`
+ *    bundles it like the production build and opens it in the system Chromium. Pass
+ *    `cpuThrottlingRate: 4` to slow the CPU through CDP (`Emulation.setCPUThrottlingRate`), e.g.
+ *    for a worklist of 20 against 500 items; large inputs go in `files` and are fetched by the page.
+ * 3. Add it to `registry` below.
+ * Time inside the page (performance.now()) so that the CDP round trip is not measured.
+ */
+import { writeFileSync } from 'node:fs';
+import { benchmark as exchange } from './exchange.bench.ts';
+import { type BenchResult, type Benchmark, BrowserContext } from './harness.ts';
+
+const registry: readonly Benchmark[] = [exchange];
+
+function format(value: number | null, digits = 3): string {
+  return value === null ? '-' : value.toFixed(digits);
+}
+
+function printTable(results: readonly BenchResult[]): void {
+  const rows = results.map((r) => [
+    r.name,
+    r.unit,
+    String(r.runs),
+    format(r.min),
+    format(r.median),
+    r.floorName ?? '-',
+    format(r.floorMedian),
+    r.ratio === null ? '-' : `${r.ratio.toFixed(2)}x`,
+    r.target === null ? '-' : `<= ${r.target}x`,
+    r.met === null ? '' : r.met ? 'met' : 'NOT MET',
+  ]);
+  const header = ['benchmark', 'unit', 'runs', 'min', 'median', 'floor', 'floor median', 'ratio', 'target', ''];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+}
+
+const context = new BrowserContext();
+const results: BenchResult[] = [];
+try {
+  for (const bench of registry) {
+    console.log(`running ${bench.name} ...`);
+    results.push(...(await bench.run(context)));
+  }
+} finally {
+  await context.close();
+}
+printTable(results);
+writeFileSync(new URL('./results.json', import.meta.url), JSON.stringify(results, null, 2) + '\n');
+console.log('wrote bench/results.json');
