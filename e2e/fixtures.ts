@@ -15,7 +15,7 @@ async function startDemoServer(): Promise<{ server: DemoServer; process: ChildPr
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const firstLine = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
+    const lines = createInterface({ input: child.stdout });
     lines.once('line', resolve);
     child.once('exit', (code) => reject(new Error(`demo server exited with ${code}`)));
   });
