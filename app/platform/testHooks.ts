@@ -68,7 +68,11 @@ export function applyE2ePorts(platform: Platform, ports: E2ePorts): { platform: 
   if (ports.biometric) fakes.biometric = new FakeBiometric(ports.biometric);
   if (ports.secureStore === 'unavailable') fakes.secureStore = new FakeSecureStore({ available: false });
   else if (ports.secureStore) fakes.secureStore = new FakeSecureStore({ entries: ports.secureStore.entries ?? {} });
-  if (ports.barcode) fakes.barcode = new FakeBarcode({ supported: ports.barcode.supported ?? true, results: ports.barcode.results ?? [] });
+  if (ports.barcode)
+    fakes.barcode = new FakeBarcode({
+      supported: ports.barcode.supported ?? true,
+      results: ports.barcode.results ?? [],
+    });
   if (ports.datePicker) fakes.datePicker = new FakeDatePicker({ results: ports.datePicker.results ?? [] });
   if (ports.lifecycle) fakes.lifecycle = new FakeLifecycle(ports.lifecycle);
   if (ports.device) fakes.device = new FakeDevice(ports.device);

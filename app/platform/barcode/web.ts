@@ -34,7 +34,9 @@ export class WebBarcode implements BarcodePort {
     } catch (error) {
       const name = error instanceof Error ? error.name : '';
       throw new Error(
-        name === 'NotAllowedError' ? 'Camera permission was refused.' : `The camera could not be used (${name || 'unknown error'}).`,
+        name === 'NotAllowedError'
+          ? 'Camera permission was refused.'
+          : `The camera could not be used (${name || 'unknown error'}).`,
         { cause: error },
       );
     }

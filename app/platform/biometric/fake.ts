@@ -1,10 +1,5 @@
 import { CallRecorder } from '../recorder.ts';
-import {
-  BiometricError,
-  type BiometricAvailability,
-  type BiometricPort,
-  type BiometricPromptOptions,
-} from './port.ts';
+import { BiometricError, type BiometricAvailability, type BiometricPort, type BiometricPromptOptions } from './port.ts';
 
 /** How the next prompt ends. */
 export type FakeBiometricOutcome = 'success' | 'cancelled' | 'failed' | 'lockedOut';

@@ -7,6 +7,8 @@ export class WebBiometric implements BiometricPort {
   }
 
   authenticate(): Promise<void> {
-    return Promise.reject(new BiometricError('notAvailable', 'Fingerprint authentication is not available in a browser.'));
+    return Promise.reject(
+      new BiometricError('notAvailable', 'Fingerprint authentication is not available in a browser.'),
+    );
   }
 }

@@ -31,7 +31,9 @@ export function hasHeader(headers: Readonly<Record<string, string>>, name: strin
 }
 
 /** The same headers with lower-case names; empty names (a status line reported as a header) are left out. */
-export function lowerCaseHeaders(headers: Readonly<Record<string, unknown>> | null | undefined): Record<string, string> {
+export function lowerCaseHeaders(
+  headers: Readonly<Record<string, unknown>> | null | undefined,
+): Record<string, string> {
   const result: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers ?? {})) {
     if (name === '' || name === 'null' || value === undefined || value === null) continue;

@@ -34,7 +34,10 @@ export class WebSecureStore implements SecureStorePort {
       this.close();
       const { factory, subtle } = this;
       if (!factory || !subtle) {
-        throw new SecureStoreError('unavailable', 'Secure storage is not available: this browser has no IndexedDB or WebCrypto.');
+        throw new SecureStoreError(
+          'unavailable',
+          'Secure storage is not available: this browser has no IndexedDB or WebCrypto.',
+        );
       }
       let db: IDBDatabase;
       try {
@@ -60,7 +63,9 @@ export class WebSecureStore implements SecureStorePort {
   get(key: string): Promise<string> {
     return this.queue.run(async () => {
       const { db, key: cipherKey } = this.requireOpen();
-      const sealed = await attempt(() => request<SealedValue | undefined>(db, VALUES, 'readonly', (store) => store.get(key)));
+      const sealed = await attempt(() =>
+        request<SealedValue | undefined>(db, VALUES, 'readonly', (store) => store.get(key)),
+      );
       if (sealed === undefined) throw new SecureStoreError('notFound', `No value is stored under ${key}.`);
       const plain = await attempt(() => this.subtleCrypto().decrypt(gcm(sealed.iv, key), cipherKey, sealed.data));
       return new TextDecoder().decode(plain);
@@ -71,7 +76,9 @@ export class WebSecureStore implements SecureStorePort {
     return this.queue.run(async () => {
       const { db, key: cipherKey } = this.requireOpen();
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await attempt(() => this.subtleCrypto().encrypt(gcm(iv, key), cipherKey, new TextEncoder().encode(value)));
+      const data = await attempt(() =>
+        this.subtleCrypto().encrypt(gcm(iv, key), cipherKey, new TextEncoder().encode(value)),
+      );
       const sealed: SealedValue = { iv, data };
       await attempt(() => request(db, VALUES, 'readwrite', (store) => store.put(sealed, key)));
     });
@@ -136,7 +143,8 @@ function request<T>(
     const transaction = db.transaction(storeName, mode);
     const pending = make(transaction.objectStore(storeName));
     transaction.oncomplete = () => resolve(pending.result as T);
-    transaction.onerror = () => reject(transaction.error ?? pending.error ?? new Error('IndexedDB refused the operation.'));
+    transaction.onerror = () =>
+      reject(transaction.error ?? pending.error ?? new Error('IndexedDB refused the operation.'));
     transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB aborted the operation.'));
   });
 }
