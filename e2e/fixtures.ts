@@ -66,6 +66,10 @@ export const test = base.extend<{ demo: DemoServer }, { demoServer: DemoServer }
       });
     });
     await use(page);
+    // Every journey doubles as a check that the app runs under its content security policy.
+    if (!page.isClosed() && page.url().startsWith('http')) {
+      expect(await cspViolations(page), 'content security policy violations').toEqual([]);
+    }
   },
 });
 
