@@ -1,0 +1,5 @@
+package com.vantrel.signoff;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
