@@ -15,9 +15,10 @@
  */
 import { writeFileSync } from 'node:fs';
 import { benchmark as exchange } from './exchange.bench.ts';
+import { benchmark as worklist } from './worklist.bench.ts';
 import { type BenchResult, type Benchmark, BrowserContext } from './harness.ts';
 
-const registry: readonly Benchmark[] = [exchange];
+const registry: readonly Benchmark[] = [exchange, worklist];
 
 function format(value: number | null, digits = 3): string {
   return value === null ? '-' : value.toFixed(digits);

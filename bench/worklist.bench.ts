@@ -1,0 +1,202 @@
+/**
+ * The worklist benchmark: a version-1.1 answer of 20 and of 500 items, in the same run, in
+ * Chromium slowed four times (a mid-range phone). Timed: decrypt, parse, transformData,
+ * filterAllowOpen, and the time from the answer's arrival to the first painted rows.
+ *
+ * Targets: the mapping (transformData and filterAllowOpen) of 500 items under 10 ms; the first
+ * painted rows of 500 items within 1.5x of those of 20 items, so that the cost of showing the list
+ * does not grow with it.
+ *
+ * The page holds the worklist's own Vue components, so it is bundled here with the Vue plugin
+ * rather than by the runner's plain bundler.
+ */
+import { fileURLToPath } from 'node:url';
+import { type Page, chromium } from '@playwright/test';
+import vue from '@vitejs/plugin-vue';
+import { build, type Rolldown } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { PayloadCipher } from '../server/cipher.ts';
+import { DEMO_ENCRYPTION_KEY } from '../server/demo-key.ts';
+import { worklistItem11 } from '../server/forms.ts';
+import { createExtraReport, DEMO_USER_ID, SUPERVISOR_ID } from '../server/seed.ts';
+import { type BenchResult, type Benchmark, PAGE_ORIGIN, compare } from './harness.ts';
+import type { WorklistTimes } from './worklistTimes.ts';
+
+const SIZES = [20, 500] as const;
+const RUNS = 25;
+const WARMUP = 5;
+const CPU_SLOWDOWN = 4;
+/** What the app selects of a version-1.1 worklist item. */
+const SELECT = [
+  'ClientIdentifier',
+  'ClientGivenName',
+  'ClientSurname',
+  'Name',
+  'CreatedAt',
+  'Guid',
+  'LastActionToken',
+  'Importance',
+  'AllowOpen',
+];
+
+/** The server's encrypted answer of `count` reports of the demo's kind, as it sends it. */
+function answerBody(count: number): string {
+  const now = new Date('2026-03-02T09:00:00');
+  const items = Array.from({ length: count }, (_, i) =>
+    worklistItem11(
+      createExtraReport(1000 + i, now, {
+        supervisorIds: i % 3 === 0 ? [DEMO_USER_ID, SUPERVISOR_ID] : [SUPERVISOR_ID],
+        importance: i % 7 === 0 ? 1 : 0,
+        allowOpen: i % 11 !== 0,
+        suspended: i % 5 === 0,
+      }),
+      SELECT,
+      ['Supervisors'],
+    ),
+  );
+  return JSON.stringify(new PayloadCipher(DEMO_ENCRYPTION_KEY).encrypt(JSON.stringify(items)));
+}
+
+async function bundle(): Promise<{ js: string; css: string }> {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    define: {
+      __ENCRYPTION_KEY__: JSON.stringify(DEMO_ENCRYPTION_KEY),
+      __ADMIN_TRIGGER_USER_NAME__: JSON.stringify('sysop'),
+      __ENVIRONMENT__: JSON.stringify('bench'),
+      __TEST_HOOKS__: 'false',
+      'process.env.NODE_ENV': JSON.stringify('production'),
+    },
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      cssCodeSplit: false,
+      lib: {
+        entry: fileURLToPath(new URL('./worklist.page.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'worklistBench',
+        fileName: 'entry',
+      },
+    },
+  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+  const files = (Array.isArray(output) ? output[0] : output).output;
+  let js = '';
+  let css = '';
+  for (const file of files) {
+    if (file.type === 'chunk') js += file.code;
+    else if (file.fileName.endsWith('.css'))
+      css += typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString();
+  }
+  return { js, css };
+}
+
+async function openPage(files: Record<string, string>): Promise<{ page: Page; close: () => Promise<void> }> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error('No Chromium found: set CHROMIUM_PATH or put `chromium` on PATH.');
+  const { js, css } = await bundle();
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.route(`${PAGE_ORIGIN}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path === '/') {
+      return route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/entry.css"><body><script src="/entry.js"></script>',
+      });
+    }
+    if (path === '/entry.js') return route.fulfill({ contentType: 'text/javascript', body: js });
+    if (path === '/entry.css') return route.fulfill({ contentType: 'text/css', body: css });
+    const file = files[path];
+    if (file !== undefined) return route.fulfill({ contentType: 'text/plain', body: file });
+    return route.fulfill({ status: 404, body: '' });
+  });
+  await page.goto(`${PAGE_ORIGIN}/`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, close: () => browser.close() };
+}
+
+type Samples = Record<keyof Omit<WorklistTimes, 'rowsInPage'>, number[]>;
+
+function emptySamples(): Samples {
+  return { decrypt: [], parse: [], transformData: [], filterAllowOpen: [], firstRows: [] };
+}
+
+export const benchmark: Benchmark = {
+  name: 'worklist',
+  async run(): Promise<BenchResult[]> {
+    const files = Object.fromEntries(SIZES.map((n) => [`/worklist-${n}.json`, answerBody(n)]));
+    const { page, close } = await openPage(files);
+    try {
+      const ready = await page.evaluate(() =>
+        (globalThis as unknown as { worklistBench: { ready(): Promise<boolean> } }).worklistBench.ready(),
+      );
+      if (!ready) throw new Error('The worklist bench page did not start.');
+      const samples = new Map<number, Samples>(SIZES.map((n) => [n, emptySamples()]));
+      const rowsInPage = new Map<number, number>();
+      for (const n of SIZES) {
+        await page.evaluate(
+          (path) =>
+            (globalThis as unknown as { worklistBench: { load(p: string): Promise<number> } }).worklistBench.load(path),
+          `/worklist-${n}.json`,
+        );
+      }
+      // Sizes alternate, so that any drift of the machine touches both alike.
+      for (let run = 0; run < WARMUP + RUNS; run++) {
+        for (const n of SIZES) {
+          const times = await page.evaluate(
+            (path) =>
+              (
+                globalThis as unknown as { worklistBench: { run(p: string): Promise<WorklistTimes> } }
+              ).worklistBench.run(path),
+            `/worklist-${n}.json`,
+          );
+          if (run < WARMUP) continue;
+          const own = samples.get(n)!;
+          for (const key of Object.keys(own) as (keyof Samples)[]) own[key].push(times[key]);
+          rowsInPage.set(n, times.rowsInPage);
+        }
+      }
+      const s20 = samples.get(20)!;
+      const s500 = samples.get(500)!;
+      const mapping = (s: Samples): number[] => s.transformData.map((t, i) => t + s.filterAllowOpen[i]);
+      const results: BenchResult[] = [];
+      for (const n of SIZES) {
+        const s = samples.get(n)!;
+        results.push(compare(`worklist ${n} items: decrypt (4x CPU)`, 'ms', s.decrypt, null, null));
+        results.push(compare(`worklist ${n} items: parse (4x CPU)`, 'ms', s.parse, null, null));
+        results.push(compare(`worklist ${n} items: transformData (4x CPU)`, 'ms', s.transformData, null, null));
+        results.push(compare(`worklist ${n} items: filterAllowOpen (4x CPU)`, 'ms', s.filterAllowOpen, null, null));
+      }
+      // The 10 ms budget as the floor, so that the ratio reads as the share of the budget used.
+      results.push(
+        compare(
+          'worklist 500 items: mapping (4x CPU)',
+          'ms',
+          mapping(s500),
+          { name: 'budget 10 ms', samples: [10] },
+          1,
+        ),
+      );
+      results.push(compare('worklist 20 items: first rows painted (4x CPU)', 'ms', s20.firstRows, null, null));
+      results.push(
+        compare(
+          'worklist 500 items: first rows painted (4x CPU)',
+          'ms',
+          s500.firstRows,
+          { name: '20 items', samples: s20.firstRows },
+          1.5,
+        ),
+      );
+      console.log(
+        `  rows in the page after the first paint: 20 items -> ${rowsInPage.get(20)}, 500 items -> ${rowsInPage.get(500)}`,
+      );
+      return results;
+    } finally {
+      await close();
+    }
+  },
+};
