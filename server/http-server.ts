@@ -638,16 +638,14 @@ class DemoServer {
   }
 
   private publicUsers() {
-    return this.store
-      .allUsers()
-      .map(({ id, userName, fullName, department, activation, canLogOn }) => ({
-        id,
-        userName,
-        fullName,
-        department,
-        activation,
-        canLogOn,
-      }));
+    return this.store.allUsers().map(({ id, userName, fullName, department, activation, canLogOn }) => ({
+      id,
+      userName,
+      fullName,
+      department,
+      activation,
+      canLogOn,
+    }));
   }
 
   private addReport(body: Record<string, unknown>): Answer {
