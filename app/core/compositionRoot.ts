@@ -9,6 +9,19 @@ import { LoadingService } from './LoadingService.ts';
 import type { RouterNavigation } from './router.ts';
 import type { Session } from './session.ts';
 import { LocalSettings } from './settings.ts';
+import { IonicDialogs } from './ionicDialogs.ts';
+import type { Dialogs } from './dialogs.ts';
+import { ApiService } from '../services/exchange/ApiService.ts';
+import { DataService } from '../services/exchange/DataService.ts';
+import { EncryptionService } from '../services/exchange/EncryptionService.ts';
+import { LoginService } from '../services/exchange/LoginService.ts';
+import { UtilService } from '../services/exchange/UtilService.ts';
+import { AdminLogger } from '../services/AdminLogger.ts';
+import { AuthService } from '../services/AuthService.ts';
+import { IdleService } from '../services/IdleService.ts';
+import { SecureStorageService } from '../services/SecureStorageService.ts';
+import { WorklistService } from '../features/worklist/WorklistService.ts';
+import { DocumentService } from '../features/document/DocumentService.ts';
 
 /** Every long-lived service, built once at start. */
 export interface AppServices {
@@ -21,6 +34,15 @@ export interface AppServices {
   readonly navigation: RouterNavigation;
   readonly adminAccess: AdminAccess;
   readonly session: Session;
+  readonly dialogs: Dialogs;
+  readonly api: ApiService;
+  readonly data: DataService;
+  readonly logger: AdminLogger;
+  readonly secureStorage: SecureStorageService;
+  readonly auth: AuthService;
+  readonly idle: IdleService;
+  readonly worklist: WorklistService;
+  readonly documents: DocumentService;
 }
 
 export interface StartValues {
@@ -37,10 +59,26 @@ export function createServices({ platform, navigation, deviceLanguageTag }: Star
   const loading = new LoadingService(language, alertController);
   const appState = new AppState();
   const adminAccess = new AdminAccess();
-  const session: Session = {
-    isOpen: () => false,
-    logout: () => navigation.goToRoot('login'),
-  };
+  const translate = (key: string): string => language.translate(key);
+  const dialogs = new IonicDialogs();
+  const api = new ApiService();
+  const util = new UtilService(platform.http, new EncryptionService(), api);
+  const data = new DataService(
+    platform.http,
+    util,
+    api,
+    new LoginService(),
+    platform.localStore,
+    platform.device,
+    language,
+  );
+  const logger = new AdminLogger(platform.localStore);
+  const secureStorage = new SecureStorageService(platform.secureStore);
+  const auth = new AuthService(data, navigation, dialogs, translate);
+  const idle = new IdleService(dialogs, translate, appState, auth);
+  const session: Session = auth;
+  const worklist = new WorklistService(api, settings);
+  const documents = new DocumentService();
   return {
     platform,
     constants: Constants,
@@ -51,6 +89,15 @@ export function createServices({ platform, navigation, deviceLanguageTag }: Star
     navigation,
     adminAccess,
     session,
+    dialogs,
+    api,
+    data,
+    logger,
+    secureStorage,
+    auth,
+    idle,
+    worklist,
+    documents,
   };
 }
 

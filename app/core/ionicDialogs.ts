@@ -2,6 +2,7 @@ import { alertController } from '@ionic/vue';
 import type { AlertButton } from '@ionic/vue';
 import type { AlertOptions, AnswerDialog, ChoiceOptions, ConfirmOptions, Dialogs, ProgressOptions } from './dialogs.ts';
 import { startWithoutWaiting } from './async.ts';
+import './dialogs.css';
 
 /** The label of the single button that closes an informative alert. */
 const CLOSE_TEXT = 'OK';

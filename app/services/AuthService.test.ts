@@ -14,7 +14,7 @@ function failure(
 
 function setup(outcome: () => Promise<LogonRecord> = () => Promise.resolve({ id: 1, name: 'N', status: 'Ok' })) {
   let token: string | null = null;
-  const serverLogout = vi.fn(() => ((token = null), Promise.resolve()));
+  const serverLogout = vi.fn(() => void (token = null));
   const client: LogonClient = {
     login: () => outcome().then((r) => ((token = 'tok'), r)),
     logout: serverLogout,

@@ -17,12 +17,23 @@ export class LogonFailure extends Error {
   }
 }
 
+/**
+ * The log-on record of the login screen, shared (not copied) with the authentication service and
+ * the passcode modal. `passcode` is the stored code found on entry, or null.
+ */
+export interface Credentials extends LogonCredentials {
+  username: string;
+  password: string;
+  server: string;
+  passcode: string | null;
+}
+
 /** What the authentication service needs of the server API client. */
 export interface LogonClient {
   /** The token call, then the activation call; rejects with HttpFailure only. */
   login(credentials: LogonCredentials): Promise<LogonRecord>;
-  /** Drops the access token at once and tells the server; the outcome does not matter here. */
-  logout(): Promise<unknown>;
+  /** Drops the access token at once and tells the server without waiting. */
+  logout(): void;
   /** The access token of the open log-on, or null. */
   getAuthToken(): string | null;
 }
@@ -51,6 +62,7 @@ export function keyForFailure(failure: unknown): LogonFailureKey {
 export class AuthService implements Session {
   private retryPopup: AnswerDialog<boolean> | null = null;
   private sessionOpen = false;
+  private readonly logoutListeners = new Set<() => void>();
 
   constructor(
     private readonly client: LogonClient,
@@ -93,8 +105,15 @@ export class AuthService implements Session {
     this.retryPopup?.close();
     this.retryPopup = null;
     this.sessionOpen = false;
-    startWithoutWaiting(this.client.logout());
+    this.client.logout();
+    for (const listener of [...this.logoutListeners]) listener();
     this.navigation.goToRoot('login');
+  }
+
+  /** Calls `listener` at each logout (the login screen drops a log-on in progress). */
+  onLogout(listener: () => void): () => void {
+    this.logoutListeners.add(listener);
+    return () => void this.logoutListeners.delete(listener);
   }
 
   /**

@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginController, withoutUserInfo, type PasscodeModalHost } from './LoginController.ts';
+import type { PasscodeController } from '../passcode/PasscodeController.ts';
+import { AdminLogger } from '../../services/AdminLogger.ts';
+import { LogonFailure } from '../../services/AuthService.ts';
+import { SecureStorageService } from '../../services/SecureStorageService.ts';
+import { createFakePlatform } from '../../testing/fakePlatform.ts';
+import { FakeDialogs } from '../../testing/fakeDialogs.ts';
+import type { LogonRecord } from '../../services/exchange/types.ts';
+
+const clinician = { username: 'demo', password: 'secret-pw', server: 'http://127.0.0.1:8790' };
+const storedCode = {
+  vantrelPasscode: '123456',
+  vantrelUsername: clinician.username,
+  vantrelPassword: clinician.password,
+  vantrelTouchId: '0',
+};
+
+interface Options {
+  secure?: Record<string, string> | 'unavailable';
+  local?: Record<string, string>;
+  logon?: () => Promise<LogonRecord>;
+  scans?: (string | null | Error)[];
+}
+
+function setup({
+  secure = {},
+  local = {},
+  logon = () => Promise.resolve({ id: 31, name: 'N', status: 'Success' }),
+  scans = [],
+}: Options = {}) {
+  const platform = createFakePlatform({
+    localStore: local,
+    secureStore: secure === 'unavailable' ? { available: false } : { entries: secure },
+    barcode: { supported: true, results: scans },
+  });
+  const dialogs = new FakeDialogs();
+  const logger = new AdminLogger(platform.localStore);
+  const secureStorage = new SecureStorageService(platform.secureStore);
+  const logoutListeners: (() => void)[] = [];
+  const auth = {
+    login: vi.fn(async () => {
+      const record = await logon();
+      if (record.status === 'Failed') throw new LogonFailure('ERROR_OCCURED');
+      return record;
+    }),
+    logout: vi.fn(() => logoutListeners.forEach((l) => l())),
+    openSession: vi.fn(),
+    onLogout: (listener: () => void) => (logoutListeners.push(listener), () => undefined),
+  };
+  const navigation = { goTo: vi.fn() };
+  const modals: PasscodeController[] = [];
+  const modalHost: PasscodeModalHost = {
+    present: (controller) => {
+      modals.push(controller);
+      controller.start();
+      return { dismiss: () => undefined };
+    },
+  };
+  const idle = { start: vi.fn(), stop: vi.fn() };
+  const adminAccess = { grant: vi.fn() };
+  const loading = { hideDialog: vi.fn(() => Promise.resolve()) };
+  const login = new LoginController({
+    auth,
+    secureStorage,
+    logger,
+    idle,
+    loading,
+    localStore: platform.localStore,
+    lifecycle: platform.lifecycle,
+    barcode: platform.barcode,
+    biometric: platform.biometric,
+    dialogs,
+    translate: (key) => key,
+    navigation,
+    adminAccess,
+    modalHost,
+    adminTriggerUserName: 'sysop',
+  });
+  login.willEnter();
+  login.didEnter();
+  return { login, platform, dialogs, logger, auth, navigation, modals, idle, adminAccess, loading };
+}
+
+const settle = (): Promise<void> => vi.runAllTimersAsync().then(() => undefined);
+
+async function typeCode(modal: PasscodeController, code: string): Promise<void> {
+  for (const digit of code) modal.addNumber(Number(digit));
+  await settle();
+}
+
+describe('LoginController', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('without secure storage: the form only, the hint once, straight to the worklist', async () => {
+    const { login, dialogs, logger, navigation, loading, idle, auth, platform } = setup({ secure: 'unavailable' });
+    await settle();
+    expect(logger.getData().map((e) => e.message)).toContain('LoginController secureStorage Not available');
+    expect(loading.hideDialog).toHaveBeenCalled();
+    expect(idle.stop).toHaveBeenCalled();
+    Object.assign(login.credentials, clinician);
+    await login.login(false);
+    expect(dialogs.open().map((d) => d.title)).toEqual(['PINCODE_FUNCTIONALITY_HINT']);
+    expect(platform.localStore.getItem('pincodeHintHasBeenShowed')).toBe('true');
+    expect(auth.openSession).toHaveBeenCalledOnce();
+    expect(navigation.goTo).toHaveBeenCalledWith('worklist');
+    dialogs.open()[0].tap('OK');
+    await login.login(false);
+    expect(dialogs.open()).toEqual([]);
+  });
+
+  it('set up: a typed log-on replaces the stored items and asks for a new code, then the worklist', async () => {
+    const { login, platform, modals, navigation, auth } = setup({
+      secure: storedCode,
+      local: { apiUrl: clinician.server },
+    });
+    await settle();
+    expect(modals).toHaveLength(1);
+    modals[0].changeUser();
+    expect(login.credentials.server).toBe(clinician.server);
+    Object.assign(login.credentials, clinician);
+    await login.login(false);
+    await settle();
+    expect(platform.secureStore.entries.size).toBe(0);
+    expect(modals).toHaveLength(2);
+    expect(modals[1].state).toBe('FirstEntry');
+    expect(navigation.goTo).not.toHaveBeenCalled();
+    await typeCode(modals[1], '654321');
+    await typeCode(modals[1], '654321');
+    expect(Object.fromEntries(platform.secureStore.entries)).toEqual({
+      vantrelPasscode: '654321',
+      vantrelUsername: 'demo',
+      vantrelPassword: 'secret-pw',
+      vantrelTouchId: '0',
+    });
+    expect(auth.openSession).toHaveBeenCalledOnce();
+    expect(navigation.goTo).toHaveBeenCalledWith('worklist');
+  });
+
+  it('unlock: the right code logs on with the stored credentials', async () => {
+    const { login, modals, auth, navigation } = setup({ secure: storedCode, local: { apiUrl: clinician.server } });
+    await settle();
+    expect(login.credentials.passcode).toBe('123456');
+    await typeCode(modals[0], '123456');
+    expect(auth.login).toHaveBeenCalledWith(expect.objectContaining(clinician));
+    expect(navigation.goTo).toHaveBeenCalledWith('worklist');
+  });
+
+  it('unlock whose log-on fails empties the password from the form', async () => {
+    const { login, modals, dialogs } = setup({
+      secure: storedCode,
+      local: { apiUrl: clinician.server },
+      logon: () => Promise.resolve({ status: 'Failed' }),
+    });
+    await settle();
+    await typeCode(modals[0], '123456');
+    expect(dialogs.open().map((d) => [d.title, d.message])).toEqual([['LOGIN_FAILED', 'ERROR_OCCURED']]);
+    expect(login.credentials.password).toBe('');
+    expect(login.credentials.username).toBe('demo');
+  });
+
+  it('three wrong codes: the stored items go, the lockout shows, and a logout follows', async () => {
+    const { modals, platform, dialogs, auth } = setup({ secure: storedCode, local: { apiUrl: clinician.server } });
+    await settle();
+    for (let i = 0; i < 3; i++) await typeCode(modals[0], '000000');
+    expect(platform.secureStore.entries.size).toBe(0);
+    expect(dialogs.open().map((d) => d.title)).toEqual(['PASSCODE_WRONG_3_TIMES']);
+    expect(auth.logout).toHaveBeenCalledOnce();
+  });
+
+  it('Cancel stops the attempt: no worklist, no modal and no "Login failed" afterwards', async () => {
+    for (const logon of [
+      () => Promise.resolve({ id: 1, status: 'Success' }),
+      () => Promise.reject(new Error('late')),
+    ]) {
+      let finish: () => void = () => undefined;
+      const { login, dialogs, navigation, modals } = setup({
+        logon: () => new Promise<LogonRecord>((resolve, reject) => (finish = () => void logon().then(resolve, reject))),
+      });
+      await settle();
+      Object.assign(login.credentials, clinician);
+      const pending = login.login(false);
+      await settle();
+      dialogs.open()[0].tap('CANCEL');
+      finish();
+      await pending;
+      await settle();
+      expect(login.loginCancelled).toBe(true);
+      expect(dialogs.open()).toEqual([]);
+      expect(navigation.goTo).not.toHaveBeenCalled();
+      expect(modals).toHaveLength(0);
+    }
+  });
+
+  it.each([
+    ['sysop', true],
+    ['Sysop', false],
+    [' sysop', false],
+    ['sysop ', false],
+  ])('the logo with user name %j opens the admin screen: %s', (username, opens) => {
+    const { login, navigation, adminAccess } = setup();
+    login.credentials.username = username;
+    login.logoTapped();
+    expect(adminAccess.grant).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(navigation.goTo).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it('a scanned QR code fills the server exactly; cancel and errors leave it', async () => {
+    const { login } = setup({ scans: [' http://srv:8790/ ', null, new Error('camera refused')] });
+    await login.scanQRcode();
+    expect(login.credentials.server).toBe(' http://srv:8790/ ');
+    await login.scanQRcode();
+    await login.scanQRcode();
+    expect(login.credentials.server).toBe(' http://srv:8790/ ');
+  });
+
+  it('asks whether to keep showing sensitive data; "No" switches hiding on', async () => {
+    const { dialogs, platform, modals } = setup({
+      secure: storedCode,
+      local: { vantrelAdminLogHideSensitive: 'false' },
+    });
+    await settle();
+    const question = dialogs.open()[0];
+    expect([question.title, question.buttons]).toEqual([
+      'Do you want the logging to keep showing sensitive data?',
+      ['Yes', 'No'],
+    ]);
+    expect(modals).toHaveLength(0);
+    question.tap('No');
+    await settle();
+    expect(platform.localStore.getItem('vantrelAdminLogHideSensitive')).toBe('true');
+    expect(modals).toHaveLength(1);
+  });
+
+  it('writes no secret to the log, also with hiding off', async () => {
+    const { login, modals, logger, dialogs } = setup({
+      secure: storedCode,
+      local: { vantrelAdminLogHideSensitive: 'false', apiUrl: 'http://user:pw@srv/' },
+    });
+    await settle();
+    dialogs.open()[0].tap('Yes');
+    await settle();
+    await typeCode(modals[0], '123456');
+    const text = JSON.stringify(logger.getData());
+    for (const secret of ['secret-pw', '123456', 'user:pw']) expect(text).not.toContain(secret);
+    expect(text).toContain('http://srv/');
+    expect(login.credentials.username).toBe('demo');
+  });
+
+  it('takes user name and password out of a logged address', () => {
+    expect(withoutUserInfo('https://a:b@host:1/x')).toBe('https://host:1/x');
+    expect(withoutUserInfo('not an address')).toBe('not an address');
+  });
+});

@@ -1,0 +1,362 @@
+import type { AdminAccess } from '../../core/adminAccess.ts';
+import type { AnswerDialog, Dialogs } from '../../core/dialogs.ts';
+import type { Navigation } from '../../core/navigation.ts';
+import type { ScreenController } from '../../core/useScreenController.ts';
+import { Constants, SECURE_STORAGE_KEYS } from '../../core/constants.ts';
+import { delay, startWithoutWaiting } from '../../core/async.ts';
+import type { BarcodePort } from '../../platform/barcode/port.ts';
+import type { BiometricPort } from '../../platform/biometric/port.ts';
+import type { LifecyclePort } from '../../platform/lifecycle/port.ts';
+import type { LocalStorePort } from '../../platform/local-store/port.ts';
+import type { AdminLogger } from '../../services/AdminLogger.ts';
+import { LogonFailure, type AuthService, type Credentials } from '../../services/AuthService.ts';
+import type { IdleService } from '../../services/IdleService.ts';
+import type { SecureStorageService } from '../../services/SecureStorageService.ts';
+import { PasscodeController, type PasscodeTimers } from '../passcode/PasscodeController.ts';
+
+/** Shows the passcode modal over the login screen; implemented by the page. */
+export interface PasscodeModalHost {
+  /**
+   * Slides the modal up with this controller (made live and started by the host). `onDismissed`
+   * is called when the modal goes away by itself (the Android back button).
+   */
+  present(controller: PasscodeController, onDismissed: () => void): { dismiss(): void };
+}
+
+export interface LoginDependencies {
+  readonly auth: Pick<AuthService, 'login' | 'logout' | 'openSession' | 'onLogout'>;
+  readonly secureStorage: Pick<
+    SecureStorageService,
+    'setSecureAvailable' | 'isSecureStorageAvailable' | 'get' | 'set' | 'remove'
+  >;
+  readonly logger: Pick<AdminLogger, 'isSensitive' | 'addEntry' | 'toggleSensitive'>;
+  readonly idle: Pick<IdleService, 'start' | 'stop'>;
+  readonly loading: { hideDialog(): Promise<void> };
+  readonly localStore: LocalStorePort;
+  readonly lifecycle: Pick<LifecyclePort, 'whenReady' | 'getAppVersion'>;
+  readonly barcode: BarcodePort;
+  readonly biometric: BiometricPort;
+  readonly dialogs: Dialogs;
+  readonly translate: (key: string) => string;
+  readonly navigation: Pick<Navigation, 'goTo'>;
+  readonly adminAccess: Pick<AdminAccess, 'grant'>;
+  readonly modalHost: PasscodeModalHost;
+  readonly adminTriggerUserName?: string;
+  readonly timers?: PasscodeTimers;
+  /** The wait before the entry checks; 100 ms. */
+  readonly entryDelay?: (ms: number) => Promise<void>;
+}
+
+/** The sensitive-data question and its answers, the same in every language. */
+const SENSITIVE_QUESTION = 'Do you want the logging to keep showing sensitive data?';
+
+/** An address with any user name and password in it taken out, for the diagnostic log. */
+export function withoutUserInfo(address: string): string {
+  try {
+    const url = new URL(address);
+    if (url.username === '' && url.password === '') return address;
+    url.username = '';
+    url.password = '';
+    return url.href;
+  } catch {
+    return address;
+  }
+}
+
+/**
+ * The login screen: the entry checks, the typed log-on and the passcode or fingerprint log-on
+ * through the passcode modal, the QR scan of the server and the hidden admin entry.
+ */
+export class LoginController implements ScreenController {
+  readonly credentials: Credentials = { username: '', password: '', server: '', passcode: null };
+  secureStorageIsAvailable = false;
+  loginCancelled = false;
+  /** True once the platform says it can scan a QR code. */
+  scanAvailable = false;
+  readonly appVersion = Constants.appVersion;
+  readonly environment = Constants.environment;
+
+  private modal: { controller: PasscodeController; view: { dismiss(): void } } | null = null;
+  private loggingInPopup: AnswerDialog<boolean> | null = null;
+  /** Counts log-on attempts: the outcome of one that was cancelled or overtaken is ignored. */
+  private attempt = 0;
+  private disposed = false;
+  private offLogout: (() => void) | null = null;
+
+  constructor(private readonly deps: LoginDependencies) {}
+
+  willEnter(): void {
+    // The login screen never times out, also while its entry checks wait.
+    this.deps.idle.stop();
+    // On the live controller, so that what the callbacks change reaches the view.
+    this.offLogout = this.deps.auth.onLogout(() => this.abandonLogon());
+    startWithoutWaiting(this.deps.barcode.isSupported().then((supported) => (this.scanAvailable = supported)));
+  }
+
+  didEnter(): void {
+    startWithoutWaiting(this.enter());
+  }
+
+  willLeave(): void {
+    this.deps.idle.start();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.attempt++;
+    this.offLogout?.();
+    this.offLogout = null;
+    this.hideModal();
+    this.loggingInPopup?.close();
+    this.loggingInPopup = null;
+    this.credentials.password = '';
+  }
+
+  /** True when the Enter key may send the form: a user name is typed (the password may be empty). */
+  readyForSubmit(): boolean {
+    return this.credentials.username !== '';
+  }
+
+  /** The Login button is enabled once user name and server are filled. */
+  get canLogin(): boolean {
+    return this.credentials.username !== '' && this.credentials.server !== '';
+  }
+
+  /** The Login button (false) or an accepted passcode or fingerprint (true). */
+  async login(fromPasscode: boolean): Promise<void> {
+    if (this.disposed) return;
+    if (!fromPasscode && !this.canLogin) return;
+    const attempt = ++this.attempt;
+    const t = this.deps.translate;
+    this.loginCancelled = false;
+    this.loggingInPopup?.close();
+    const popup = this.deps.dialogs.progress({ title: t('LOGGING_IN'), cancelText: t('CANCEL') });
+    this.loggingInPopup = popup;
+    startWithoutWaiting(
+      popup.answer.then((cancelled) => {
+        if (!cancelled || attempt !== this.attempt) return;
+        // Cancel stops the attempt: its outcome is ignored whenever it arrives.
+        this.loginCancelled = true;
+        this.attempt++;
+        if (fromPasscode) this.credentials.password = '';
+      }),
+    );
+    const current = (): boolean => attempt === this.attempt && !this.disposed;
+
+    try {
+      await this.deps.auth.login(this.credentials);
+    } catch (failure) {
+      if (!current()) return;
+      this.closeLoggingIn(popup);
+      // The stored password must not stay in the form for anyone to send again.
+      if (fromPasscode) this.credentials.password = '';
+      const key = failure instanceof LogonFailure ? failure.key : 'TRY_AGAIN';
+      this.deps.dialogs.alert({ title: t('LOGIN_FAILED'), message: t(key) });
+      return;
+    }
+    if (!current()) return;
+    this.closeLoggingIn(popup);
+
+    if (!fromPasscode && this.secureStorageIsAvailable) {
+      for (const key of SECURE_STORAGE_KEYS) startWithoutWaiting(this.deps.secureStorage.remove(key));
+      this.credentials.passcode = null;
+      this.openPasscodeModal();
+      return;
+    }
+    if (
+      !this.secureStorageIsAvailable &&
+      this.deps.localStore.getItem(Constants.localstoragePincodeHintHasBeenShowed) === null
+    ) {
+      this.deps.dialogs.alert({ title: t('PINCODE_FUNCTIONALITY_HINT') });
+      this.storeText(Constants.localstoragePincodeHintHasBeenShowed, 'true');
+    }
+    this.goToWorklist();
+  }
+
+  /** The logo: opens the admin screen when the user-name field holds exactly the trigger name. */
+  logoTapped(): void {
+    if (this.credentials.username !== (this.deps.adminTriggerUserName ?? Constants.adminTriggerUserName)) return;
+    this.deps.adminAccess.grant();
+    this.deps.navigation.goTo('admin');
+  }
+
+  /** The QR image: the whole text of a scanned code becomes the server, exactly as read. */
+  async scanQRcode(): Promise<void> {
+    try {
+      await this.deps.lifecycle.whenReady();
+      const text = await this.deps.barcode.scanQrCode();
+      if (!this.disposed && typeof text === 'string' && text !== '') this.credentials.server = text;
+    } catch {
+      // A scanner that fails leaves the field as it was.
+    }
+  }
+
+  // Outcomes of the passcode modal.
+
+  /** The code or a fingerprint was accepted: log on with the stored user name and password. */
+  loginFromCorrectPasscode(): void {
+    startWithoutWaiting(
+      Promise.all([
+        this.deps.secureStorage.get(Constants.secureStorageUsername),
+        this.deps.secureStorage.get(Constants.secureStoragePassword),
+      ]).then(([username, password]) => {
+        if (this.disposed) return;
+        this.credentials.username = username;
+        this.credentials.password = password;
+        this.hideModal();
+        return this.login(true);
+      }),
+    );
+  }
+
+  /** A new code is saved: on to the worklist. */
+  goToWorklistAfterPasscodeInitialization(): void {
+    this.goToWorklist();
+    this.hideModal();
+  }
+
+  /** The third wrong code: the stored items are being removed; tell the user and log out. */
+  passcodeFailed3Times(): void {
+    this.hideModal();
+    this.deps.dialogs.alert({ title: this.deps.translate('PASSCODE_WRONG_3_TIMES') });
+    this.deps.auth.logout();
+  }
+
+  /** "Change user": the form is in view; nothing is removed. */
+  cancelModal(): void {
+    this.hideModal();
+  }
+
+  private async enter(): Promise<void> {
+    const { secureStorage, logger, lifecycle } = this.deps;
+    await (this.deps.entryDelay ?? delay)(100);
+    await lifecycle.whenReady();
+    if (this.disposed) return;
+
+    secureStorage.setSecureAvailable(false);
+    let available = true;
+    await secureStorage.isSecureStorageAvailable().catch(() => (available = false));
+    if (this.disposed) return;
+    logger.addEntry(
+      Constants.LOG_INFO,
+      available ? 'LoginController secureStorage available' : 'LoginController secureStorage Not available',
+    );
+    this.secureStorageIsAvailable = available;
+
+    if (!logger.isSensitive()) {
+      const question = this.deps.dialogs.choose<'yes' | 'no' | null>({
+        title: SENSITIVE_QUESTION,
+        buttons: [
+          { text: 'Yes', value: 'yes' },
+          { text: 'No', value: 'no' },
+        ],
+        declined: null,
+      });
+      const answer = await question.answer;
+      if (this.disposed) return;
+      if (answer === 'no' && !logger.isSensitive()) logger.toggleSensitive();
+    }
+
+    startWithoutWaiting(
+      lifecycle.getAppVersion().then((version) => {
+        // The browser has no installed version; the built one stands in for it.
+        logger.addEntry(Constants.LOG_INFO, 'App version', version ?? Constants.appVersion, false);
+      }),
+    );
+
+    if (available) {
+      this.checkForStoredServer();
+      await this.checkForStoredPasscode();
+    } else {
+      await this.deps.loading.hideDialog();
+    }
+    if (this.disposed) return;
+    this.deps.idle.stop();
+  }
+
+  private checkForStoredServer(): void {
+    const { logger } = this.deps;
+    logger.addEntry(Constants.LOG_INFO, 'LoginController checkForStoredServer start');
+    const stored = this.deps.localStore.getItem(Constants.localstorageApiUrl);
+    if (stored !== null && stored !== '' && stored !== 'null') {
+      logger.addEntry(
+        Constants.LOG_INFO,
+        'LoginController checkForStoredServer  - Got server from secure storage: ',
+        withoutUserInfo(stored),
+      );
+      this.credentials.server = stored;
+    } else {
+      logger.addEntry(Constants.LOG_INFO, 'LoginController checkForStoredServer  server not in secure storage');
+    }
+  }
+
+  private async checkForStoredPasscode(): Promise<void> {
+    let passcode: string;
+    try {
+      passcode = await this.deps.secureStorage.get(Constants.secureStoragePasscode);
+    } catch {
+      return; // nothing stored, or the store refused: the form is shown
+    }
+    if (this.disposed || this.modal !== null) return;
+    this.credentials.passcode = passcode;
+    this.openPasscodeModal();
+  }
+
+  private openPasscodeModal(): void {
+    this.hideModal();
+    const controller = new PasscodeController(
+      this.credentials,
+      {
+        loginFromCorrectPasscode: () => this.loginFromCorrectPasscode(),
+        passcodeFailed3Times: () => this.passcodeFailed3Times(),
+        goToWorklistAfterPasscodeInitialization: () => this.goToWorklistAfterPasscodeInitialization(),
+        cancelModal: () => this.cancelModal(),
+      },
+      {
+        secureStorage: this.deps.secureStorage,
+        biometric: this.deps.biometric,
+        dialogs: this.deps.dialogs,
+        translate: this.deps.translate,
+        timers: this.deps.timers,
+      },
+    );
+    const view = this.deps.modalHost.present(controller, () => {
+      if (this.modal?.controller === controller) this.hideModal();
+    });
+    this.modal = { controller, view };
+  }
+
+  private hideModal(): void {
+    const modal = this.modal;
+    this.modal = null;
+    if (!modal) return;
+    modal.controller.end();
+    modal.view.dismiss();
+  }
+
+  private goToWorklist(): void {
+    this.deps.auth.openSession();
+    this.deps.navigation.goTo('worklist');
+  }
+
+  /** A logout while on this screen drops a log-on in progress and a new-code modal. */
+  private abandonLogon(): void {
+    this.attempt++;
+    this.loggingInPopup?.close();
+    this.loggingInPopup = null;
+    if (this.modal !== null && this.modal.controller.state !== 'Unlock') this.hideModal();
+  }
+
+  private closeLoggingIn(popup: AnswerDialog<boolean>): void {
+    popup.close();
+    if (this.loggingInPopup === popup) this.loggingInPopup = null;
+  }
+
+  private storeText(key: string, value: string): void {
+    try {
+      this.deps.localStore.setItem(key, value);
+    } catch {
+      // A full store: the hint may show once more on a later log-on.
+    }
+  }
+}

@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PasscodeController, type PasscodeOutcomes } from './PasscodeController.ts';
+import { SecureStorageService } from '../../services/SecureStorageService.ts';
+import { FakeSecureStore } from '../../platform/secure-store/fake.ts';
+import { FakeBiometric } from '../../platform/biometric/fake.ts';
+import { FakeDialogs } from '../../testing/fakeDialogs.ts';
+import type { Credentials } from '../../services/AuthService.ts';
+
+const clinician = { username: 'demo', password: 'demo-password' };
+
+interface Setup {
+  stored?: string | null;
+  touchId?: string;
+  biometric?: boolean;
+  failingSet?: boolean;
+}
+
+function setup({ stored = null, touchId, biometric = false, failingSet = false }: Setup = {}) {
+  const entries: Record<string, string> = {};
+  if (stored !== null)
+    Object.assign(entries, {
+      vantrelPasscode: stored,
+      vantrelUsername: clinician.username,
+      vantrelPassword: clinician.password,
+    });
+  if (touchId !== undefined) entries.vantrelTouchId = touchId;
+  const store = new FakeSecureStore({ entries });
+  if (failingSet) store.failing.add('set');
+  const fingerprint = new FakeBiometric({ available: biometric, outcome: 'cancelled' });
+  const dialogs = new FakeDialogs();
+  const outcomes = {
+    loginFromCorrectPasscode: vi.fn<() => void>(),
+    passcodeFailed3Times: vi.fn<() => void>(),
+    goToWorklistAfterPasscodeInitialization: vi.fn<() => void>(),
+    cancelModal: vi.fn<() => void>(),
+  } satisfies PasscodeOutcomes;
+  const credentials: Credentials = { ...clinician, server: 'http://srv', passcode: stored };
+  const modal = new PasscodeController(credentials, outcomes, {
+    secureStorage: new SecureStorageService(store),
+    biometric: fingerprint,
+    dialogs,
+    translate: (key) => key,
+  });
+  modal.start();
+  return { modal, store, fingerprint, dialogs, outcomes };
+}
+
+async function type(modal: PasscodeController, code: string): Promise<void> {
+  for (const digit of code) modal.addNumber(Number(digit));
+  await vi.advanceTimersByTimeAsync(500);
+}
+
+describe('PasscodeController', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('checks once, 500 ms after the sixth digit, and ignores keys meanwhile', async () => {
+    const { modal, outcomes } = setup({ stored: '123456' });
+    for (const digit of '1234567') modal.addNumber(Number(digit));
+    modal.clear();
+    expect(modal.boxes.filter(Boolean)).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(outcomes.loginFromCorrectPasscode).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes.loginFromCorrectPasscode).toHaveBeenCalledOnce();
+    expect(modal.state).toBe('ended');
+  });
+
+  // Each row: the codes typed in turn, and what the modal shows after each.
+  it.each([
+    {
+      name: 'unlock: two wrong codes count down, a right one resets the count',
+      stored: '123456',
+      steps: [
+        ['000000', 'Unlock', 'ENTER_PASSCODE', 'PASSCODE_WRONG 2'],
+        ['111111', 'Unlock', 'ENTER_PASSCODE', 'PASSCODE_WRONG 1'],
+        ['123456', 'ended', 'ENTER_PASSCODE', 'PASSCODE_WRONG 1'],
+      ],
+      outcome: 'loginFromCorrectPasscode',
+    },
+    {
+      name: 'unlock: the third wrong code locks out',
+      stored: '123456',
+      steps: [
+        ['000000', 'Unlock', 'ENTER_PASSCODE', 'PASSCODE_WRONG 2'],
+        ['000000', 'Unlock', 'ENTER_PASSCODE', 'PASSCODE_WRONG 1'],
+        ['000000', 'ended', 'ENTER_PASSCODE', 'PASSCODE_WRONG_3_TIMES'],
+      ],
+      outcome: 'passcodeFailed3Times',
+    },
+    {
+      name: 'set up: unequal codes start over with "Enter code", equal ones save',
+      stored: null,
+      steps: [
+        ['111111', 'Verification', 'VERIFY_PASSCODE', ''],
+        ['222222', 'FirstEntry', 'ENTER_PASSCODE', 'PASSCODES_NOT_EQUAL'],
+        ['333333', 'Verification', 'VERIFY_PASSCODE', ''],
+        ['333333', 'ended', 'VERIFY_PASSCODE', ''],
+      ],
+      outcome: 'goToWorklistAfterPasscodeInitialization',
+    },
+  ] as const)('$name', async ({ stored, steps, outcome }) => {
+    const { modal, outcomes, store } = setup({ stored });
+    expect(modal.data.message).toBe(stored === null ? 'NEW_PASSCODE' : 'ENTER_PASSCODE');
+    for (const [code, state, message, error] of steps) {
+      await type(modal, code);
+      expect([modal.state, modal.data.message, modal.data.error]).toEqual([state, message, error]);
+      if (state === 'Unlock') expect(modal.boxes.some(Boolean)).toBe(false);
+    }
+    for (const [name, fn] of Object.entries(outcomes)) expect(fn).toHaveBeenCalledTimes(name === outcome ? 1 : 0);
+    await vi.runAllTimersAsync();
+    if (outcome === 'passcodeFailed3Times') expect([...store.entries.keys()]).toEqual([]);
+    if (outcome === 'goToWorklistAfterPasscodeInitialization') {
+      expect(Object.fromEntries(store.entries)).toEqual({
+        vantrelPasscode: '333333',
+        vantrelUsername: 'demo',
+        vantrelPassword: 'demo-password',
+        vantrelTouchId: '0',
+      });
+    }
+  });
+
+  it('in Verification "Clear" shows at once and clears only the repeated entry', async () => {
+    const { modal } = setup();
+    await type(modal, '123456');
+    expect(modal.leftKey).toBe('clear');
+    modal.addNumber(9);
+    modal.clear();
+    expect([modal.data.enteredPasscode, modal.data.enteredPasscode2]).toEqual(['123456', '']);
+  });
+
+  it('a failed write removes what the others wrote and stays in Verification', async () => {
+    const { modal, store, outcomes } = setup({ failingSet: true });
+    await type(modal, '123456');
+    await type(modal, '123456');
+    await vi.runAllTimersAsync();
+    expect(modal.state).toBe('Verification');
+    expect(store.entries.size).toBe(0);
+    expect(outcomes.goToWorklistAfterPasscodeInitialization).not.toHaveBeenCalled();
+    store.failing.clear();
+    modal.clear();
+    await type(modal, '123456');
+    await vi.runAllTimersAsync();
+    expect(outcomes.goToWorklistAfterPasscodeInitialization).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['Yes', '1'],
+    ['No', '0'],
+  ])('with a fingerprint sensor the offer answered %s stores %s', async (answer, flag) => {
+    const { modal, dialogs, store, outcomes } = setup({ biometric: true });
+    await vi.runAllTimersAsync();
+    expect(modal.touchIdAvailable).toBe(true);
+    await type(modal, '123456');
+    await type(modal, '123456');
+    await vi.runAllTimersAsync();
+    expect(modal.state).toBe('FingerprintOffer');
+    const offer = dialogs.open()[0];
+    expect(offer.buttons).toEqual(['NO_BUTTON', 'YES_BUTTON']);
+    offer.tap(answer === 'Yes' ? 'YES_BUTTON' : 'NO_BUTTON');
+    await vi.runAllTimersAsync();
+    expect(store.entries.get('vantrelTouchId')).toBe(flag);
+    expect(outcomes.goToWorklistAfterPasscodeInitialization).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['flag "1" prompts at once and a fingerprint unlocks', '1', true, 1],
+    ['flag "0" shows no fingerprint key and no prompt', '0', false, 0],
+    ['no flag shows no fingerprint key and no prompt', undefined, false, 0],
+  ])('%s', async (_name, touchId, enabled, prompts) => {
+    const { modal, fingerprint, outcomes } = setup({ stored: '123456', touchId, biometric: true });
+    fingerprint.queueOutcome('success');
+    await vi.runAllTimersAsync();
+    expect(modal.touchIdEnabled).toBe(enabled);
+    expect(fingerprint.promptCount).toBe(prompts);
+    expect(outcomes.loginFromCorrectPasscode).toHaveBeenCalledTimes(prompts);
+  });
+
+  it('a cancelled fingerprint prompt leaves the fingerprint key and the code entry', async () => {
+    const { modal, outcomes } = setup({ stored: '123456', touchId: '1', biometric: true });
+    await vi.runAllTimersAsync();
+    expect(modal.leftKey).toBe('fingerprint');
+    await type(modal, '000000');
+    expect(modal.leftKey).toBe('fingerprint');
+    expect(outcomes.loginFromCorrectPasscode).not.toHaveBeenCalled();
+  });
+
+  it('an ended modal runs no pending check and reports nothing', async () => {
+    const { modal, outcomes } = setup({ stored: '123456' });
+    for (const digit of '123456') modal.addNumber(Number(digit));
+    modal.changeUser();
+    await vi.runAllTimersAsync();
+    expect(outcomes.cancelModal).toHaveBeenCalledOnce();
+    expect(outcomes.loginFromCorrectPasscode).not.toHaveBeenCalled();
+    modal.addNumber(1);
+    expect(modal.boxes.filter(Boolean)).toHaveLength(6);
+  });
+});
