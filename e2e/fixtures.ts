@@ -11,7 +11,7 @@ export interface DemoServer {
 }
 
 async function startDemoServer(): Promise<{ server: DemoServer; process: ChildProcess }> {
-  const child = spawn(process.execPath, ['server/main.ts', '--port', '0', '--test-control'], {
+  const child = spawn(process.execPath, ['server/main.ts', '--port', '0', '--test-control', '--quiet'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const firstLine = await new Promise<string>((resolve, reject) => {
