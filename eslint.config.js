@@ -46,6 +46,8 @@ export default tseslint.config(
   // and only the device adapters talk to Capacitor plugins.
   {
     files: ['app/services/**/*.ts', 'app/features/**/*Controller.ts', 'app/features/**/model*.ts', 'app/features/**/*Service.ts'],
+    // Tests wire real adapters and the demo server on purpose.
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': restricted([
         { group: ['vue', 'vue-router', '@ionic/*'], message: 'Services, controllers and models do not depend on the view layer.' },
@@ -56,6 +58,7 @@ export default tseslint.config(
   },
   {
     files: ['app/services/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': restricted([
         { group: ['vue', 'vue-router', '@ionic/*'], message: 'Services do not depend on the view layer.' },
