@@ -12,6 +12,7 @@ import { createAppRouter, RouterNavigation } from './core/router.ts';
 import { registerPauseResumeRules } from './core/lifecycleRules.ts';
 import { installTranslations } from './core/i18n/useTranslate.ts';
 import { startWithoutWaiting } from './core/async.ts';
+import { listenForActivity } from './core/idleActivityFeed.ts';
 
 /** Start-up: stored values and the language first, then the screens, then the first address. */
 async function appBootstrap(): Promise<void> {
@@ -34,6 +35,8 @@ async function appBootstrap(): Promise<void> {
   language.onChange(() => (document.documentElement.lang = language.getLanguage()));
 
   registerPauseResumeRules(platform.lifecycle, services.appState, services.session);
+  const idle = services.idle;
+  listenForActivity(document, () => idle.activity());
   startWithoutWaiting(platform.lifecycle.whenReady().then(() => platform.statusBar.setDefaultStyle()));
   startWithoutWaiting(platform.privacyScreen.enable());
 

@@ -83,7 +83,13 @@ export class LoginController implements ScreenController {
   private disposed = false;
   private offLogout: (() => void) | null = null;
 
-  constructor(private readonly deps: LoginDependencies) {}
+  private readonly deps: LoginDependencies;
+
+  constructor(deps: LoginDependencies) {
+    // Frozen, so that the page's reactive() wrapper leaves the services as they are: a service
+    // seen through a reactive proxy has its refs unwrapped (the router's current route breaks).
+    this.deps = Object.freeze({ ...deps });
+  }
 
   willEnter(): void {
     // The login screen never times out, also while its entry checks wait.

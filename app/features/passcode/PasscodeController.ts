@@ -60,6 +60,7 @@ export class PasscodeController {
     error: string;
   };
 
+  private readonly deps: PasscodeDependencies;
   private checkTimer: unknown = null;
   private offer: DialogHandle | null = null;
   private readonly timers: PasscodeTimers;
@@ -67,8 +68,10 @@ export class PasscodeController {
   constructor(
     credentials: Credentials,
     private readonly outcomes: PasscodeOutcomes,
-    private readonly deps: PasscodeDependencies,
+    deps: PasscodeDependencies,
   ) {
+    // Frozen, so that the view's reactive() wrapper leaves the services unproxied.
+    this.deps = Object.freeze({ ...deps });
     this.credentials = credentials;
     this.timers = deps.timers ?? browserTimers;
     const stored = credentials.passcode;
