@@ -1,9 +1,272 @@
+import QRCode from 'qrcode';
+import { PayloadCipher } from '../server/cipher.ts';
+import { DEMO_ENCRYPTION_KEY } from '../server/demo-key.ts';
 import { test, expect, cspViolations } from './fixtures.ts';
-import { DEFAULT_PASSCODE, logOnFirstTime, unlockWithPasscode } from './support/logon.ts';
+import {
+  clinician,
+  DEFAULT_PASSCODE,
+  fillLogonForm,
+  logOnFirstTime,
+  loginField,
+  passcodeModal,
+  popup,
+  tapPopupButton,
+  unlockWithPasscode,
+} from './support/logon.ts';
+import type { Page } from '@playwright/test';
 
-test('smoke: first log-on and unlock', async ({ page, demo }) => {
-  await logOnFirstTime(page, demo);
-  await page.goto('/login');
-  await unlockWithPasscode(page, DEFAULT_PASSCODE);
-  expect(await cspViolations(page)).toEqual([]);
+/** The keys the browser's secure store holds (none before a code is set). */
+async function secureStoreKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const opening = indexedDB.open('my_app');
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('values')) return resolve([]);
+          const keys = db.transaction('values').objectStore('values').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+        opening.onerror = () => resolve(['<unreadable>']);
+      }),
+  );
+}
+
+test.describe('log-on', () => {
+  test('the credential fields take no corrections and the password is never shown', async ({ page }) => {
+    await page.goto('/login');
+    const username = loginField(page, 'username');
+    const password = loginField(page, 'password');
+    await expect(username).toHaveAttribute('autocomplete', 'username');
+    await expect(password).toHaveAttribute('autocomplete', 'current-password');
+    await expect(password).toHaveAttribute('type', 'password');
+    for (const field of [username, password, loginField(page, 'server')]) {
+      await expect(field).toHaveAttribute('autocapitalize', 'off');
+      await expect(field).toHaveAttribute('autocorrect', 'off');
+      await expect(field).toHaveAttribute('spellcheck', 'false');
+    }
+    await expect(page.locator('ion-input-password-toggle')).toHaveCount(0);
+    await expect(page.getByTestId('version')).toHaveText('version 1.1.1 - e2e');
+  });
+
+  test('Login is enabled once user name and server are filled; Enter walks the fields, then logs on', async ({
+    page,
+    demo,
+  }) => {
+    await page.goto('/login');
+    const login = page.getByTestId('login');
+    await expect(login).toHaveAttribute('disabled', '');
+    await loginField(page, 'username').press('Enter');
+    await expect(loginField(page, 'password')).toBeFocused();
+    await loginField(page, 'password').press('Enter');
+    await expect(loginField(page, 'server')).toBeFocused();
+    await fillLogonForm(page, { username: clinician.username, server: demo.url });
+    await expect(login).not.toHaveAttribute('disabled', '');
+    await loginField(page, 'password').fill(clinician.password);
+    await loginField(page, 'username').press('Enter');
+    await expect(passcodeModal(page)).toBeVisible();
+  });
+
+  test('a full log-on and unlock leave neither the password, the code nor the token in the log', async ({
+    page,
+    demo,
+  }) => {
+    // Hiding of sensitive data switched off: secrets must stay out all the same.
+    await page.addInitScript(() => localStorage.setItem('vantrelAdminLogHideSensitive', 'false'));
+    const tokens: string[] = [];
+    page.on('response', async (response) => {
+      if (response.url().endsWith('/oauth/token') && response.ok()) {
+        tokens.push(((await response.json()) as { access_token: string }).access_token);
+      }
+    });
+    await page.goto('/login');
+    await tapPopupButton(page, 'Do you want the logging to keep showing sensitive data?', 'Yes');
+    await logOnFirstTime(page, demo, { open: false });
+    await page.goto('/login');
+    await tapPopupButton(page, 'Do you want the logging to keep showing sensitive data?', 'Yes');
+    await unlockWithPasscode(page);
+
+    const log = await page.evaluate(() => localStorage.getItem('adminlog') ?? '');
+    expect(tokens).toHaveLength(2);
+    expect(log).toContain('LoginController secureStorage available');
+    // Hiding is off: the server address shows, as JSON text.
+    expect((JSON.parse(log) as { object: string }[]).map((entry) => entry.object)).toContain(JSON.stringify(demo.url));
+    for (const secret of [clinician.password, DEFAULT_PASSCODE, ...tokens]) expect(log).not.toContain(secret);
+    expect(await cspViolations(page)).toEqual([]);
+  });
+
+  const failures: {
+    name: string;
+    fault?: () => object;
+    server?: (url: string) => string;
+    user?: string;
+    text: string;
+  }[] = [
+    { name: 'bad credentials', user: 'wrong-user', text: 'The user name or password is incorrect.' },
+    {
+      name: 'a token call answered 404',
+      fault: () => ({ path: '/oauth/token', status: 404 }),
+      text: 'Failed to connect to server.',
+    },
+    {
+      name: 'a dropped connection',
+      fault: () => ({ path: '/oauth/token', action: 'drop' }),
+      text: 'Something went wrong. Please try again.',
+    },
+    {
+      name: 'a server field that is no address',
+      server: () => 'not a server',
+      text: 'Something went wrong. Please try again.',
+    },
+    {
+      name: 'a server that does not answer',
+      server: () => 'http://127.0.0.1:9',
+      text: 'Something went wrong. Please try again.',
+    },
+    {
+      name: 'a server answering HTML',
+      fault: () => ({ path: '/oauth/token', status: 200, body: '<html><body>Welcome</body></html>' }),
+      text: 'Something went wrong. Please try again.',
+    },
+    {
+      name: 'a token answer without access_token',
+      fault: () => ({ path: '/oauth/token', status: 200, body: '{"token_type":"bearer"}' }),
+      text: 'Something went wrong. Please try again.',
+    },
+    {
+      name: 'an activation answer without userdata.User',
+      fault: () => ({
+        path: '/api/authenticate/login',
+        status: 200,
+        body: new PayloadCipher(DEMO_ENCRYPTION_KEY).encrypt(JSON.stringify({ Status: 'Success', userdata: {} })),
+      }),
+      text: 'Something went wrong. Please try again.',
+    },
+    {
+      name: 'a refused activation (ContactSupport)',
+      user: 'contactsupport',
+      text: 'Please contact your IT department.',
+    },
+  ];
+  for (const failure of failures) {
+    test(`${failure.name} shows "Login failed" and keeps the form`, async ({ page, demo }) => {
+      if (failure.fault) await demo.control('POST', '/__test/faults', failure.fault());
+      const server = failure.server ? failure.server(demo.url) : demo.url;
+      const username = failure.user ?? clinician.username;
+      await page.goto('/login');
+      await fillLogonForm(page, { username, password: clinician.password, server });
+      await page.getByTestId('login').click();
+      const alert = popup(page, 'Login failed');
+      await expect(alert).toBeVisible({ timeout: 35_000 });
+      await expect(alert.locator('.alert-message')).toHaveText(failure.text);
+      await expect(loginField(page, 'username')).toHaveValue(username);
+      await expect(loginField(page, 'password')).toHaveValue(clinician.password);
+      await expect(loginField(page, 'server')).toHaveValue(server);
+      await expect(passcodeModal(page)).toHaveCount(0);
+      expect(await secureStoreKeys(page)).toEqual([]);
+      await tapPopupButton(page, 'Login failed', 'OK');
+      await expect(alert).toHaveCount(0);
+    });
+  }
+
+  test('Cancel of "Logging in" stops the attempt: no new-code modal and no "Login failed" later', async ({
+    page,
+    demo,
+  }) => {
+    await demo.control('POST', '/__test/faults', { path: '/oauth/token', delayMs: 1500 });
+    await page.goto('/login');
+    await fillLogonForm(page, { ...clinician, server: demo.url });
+    await page.getByTestId('login').click();
+    await tapPopupButton(page, 'Logging in', 'Cancel');
+    await page.waitForTimeout(2500);
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(passcodeModal(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+    // The form works again at once.
+    await page.getByTestId('login').click();
+    await expect(passcodeModal(page)).toBeVisible();
+  });
+
+  test('the logo opens the admin screen only for the exact trigger name', async ({ page }) => {
+    await page.goto('/login');
+    for (const name of ['Sysop', ' sysop', 'sysop ']) {
+      await loginField(page, 'username').fill(name);
+      await page.getByTestId('logo').click();
+      await expect(page).toHaveURL(/\/login$/);
+    }
+    await loginField(page, 'username').fill('sysop');
+    await page.getByTestId('logo').click();
+    await expect(page).toHaveURL(/\/admin$/);
+  });
+
+  test('without IndexedDB the form logs on straight to the worklist and the hint shows once', async ({
+    page,
+    demo,
+  }) => {
+    await page.addInitScript(() =>
+      Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }),
+    );
+    for (const visit of [1, 2]) {
+      await page.goto('/login');
+      await fillLogonForm(page, { ...clinician, server: demo.url });
+      await page.getByTestId('login').click();
+      await expect(page).toHaveURL(/\/worklist$/);
+      const hint = popup(page, 'Enable lock screen to use code (and fingerprint) login.');
+      if (visit === 1) {
+        await expect(hint).toBeVisible();
+        await tapPopupButton(page, 'Enable lock screen to use code (and fingerprint) login.', 'OK');
+      } else {
+        await page.waitForTimeout(500);
+        await expect(hint).toHaveCount(0);
+      }
+      await expect(passcodeModal(page)).toHaveCount(0);
+    }
+    const log = await page.evaluate(() => localStorage.getItem('adminlog') ?? '');
+    expect(log).toContain('LoginController secureStorage Not available');
+  });
+
+  test('a 401 on the first call behind the log-on shows the access-denied alert over the login screen', async ({
+    page,
+    demo,
+  }) => {
+    await page.goto('/login');
+    await demo.control('POST', '/__test/faults', { path: '/api/w*', status: 401, count: 5 });
+    await logOnFirstTime(page, demo, { open: false }).catch(() => undefined);
+    await expect(popup(page, 'Access denied. You are logged out automatically')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(popup(page, 'Network error')).toHaveCount(0);
+    await page.goto('/worklist');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a QR code read by the camera fills the server field exactly', async ({ page }) => {
+    const text = ' http://127.0.0.1:8790/ ';
+    const image = await QRCode.toDataURL(text, { margin: 4, width: 480 });
+    // A camera whose picture is the QR code: the real scanner overlay and decoder read it.
+    await page.addInitScript((src: string) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const picture = new Image();
+      picture.src = src;
+      const draw = (): void => {
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = '#fff';
+        context.fillRect(0, 0, 640, 480);
+        if (picture.complete) context.drawImage(picture, 80, 0, 480, 480);
+      };
+      setInterval(draw, 50);
+      Object.defineProperty(navigator, 'mediaDevices', {
+        configurable: true,
+        value: {
+          enumerateDevices: () => Promise.resolve([{ kind: 'videoinput', deviceId: 'qr', label: 'QR', groupId: '' }]),
+          getUserMedia: () => Promise.resolve(canvas.captureStream(20)),
+        },
+      });
+    }, image);
+    await page.goto('/login');
+    await page.getByTestId('scan').click();
+    await expect(loginField(page, 'server')).toHaveValue(text);
+    await expect(page.getByTestId('qr-scanner')).toHaveCount(0);
+  });
 });

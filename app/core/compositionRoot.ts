@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
+import { inject, markRaw, type InjectionKey } from 'vue';
 import { alertController } from '@ionic/vue';
 import type { Platform } from '../platform/index.ts';
 import { AdminAccess } from './adminAccess.ts';
@@ -79,7 +79,7 @@ export function createServices({ platform, navigation, deviceLanguageTag }: Star
   const session: Session = auth;
   const worklist = new WorklistService(api, settings);
   const documents = new DocumentService();
-  return {
+  return markAllRaw({
     platform,
     constants: Constants,
     settings,
@@ -98,7 +98,22 @@ export function createServices({ platform, navigation, deviceLanguageTag }: Star
     idle,
     worklist,
     documents,
-  };
+  });
+}
+
+/**
+ * Services and ports are never made reactive: screen controllers are wrapped with reactive(), and
+ * a service seen through such a proxy has its refs unwrapped (the router's current route breaks)
+ * and its private state proxied.
+ */
+function markAllRaw<T extends object>(services: T): T {
+  for (const service of Object.values(services)) {
+    if (typeof service === 'object' && service !== null) markRaw(service);
+  }
+  for (const port of Object.values((services as { platform?: object }).platform ?? {})) {
+    if (typeof port === 'object' && port !== null) markRaw(port as object);
+  }
+  return services;
 }
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services');

@@ -15,8 +15,9 @@ function failure(
 function setup(outcome: () => Promise<LogonRecord> = () => Promise.resolve({ id: 1, name: 'N', status: 'Ok' })) {
   let token: string | null = null;
   const serverLogout = vi.fn(() => void (token = null));
+  const login = vi.fn(() => outcome().then((r) => ((token = 'tok'), r)));
   const client: LogonClient = {
-    login: () => outcome().then((r) => ((token = 'tok'), r)),
+    login,
     logout: serverLogout,
     getAuthToken: () => token,
   };
@@ -30,10 +31,10 @@ function setup(outcome: () => Promise<LogonRecord> = () => Promise.resolve({ id:
   } as unknown as Navigation;
   const dialogs = new FakeDialogs();
   const auth = new AuthService(client, navigation, dialogs, (key) => `[${key}]`);
-  return { auth, serverLogout, goToRoot, dialogs, moveTo: (s: ScreenName) => (screen = s) };
+  return { auth, login, serverLogout, goToRoot, dialogs, moveTo: (s: ScreenName) => (screen = s) };
 }
 
-const credentials = { username: 'u', password: 'p', server: 's' };
+const credentials = { username: 'u', password: 'p', server: 'https://reports.example' };
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AuthService.login failure keys', () => {
@@ -58,6 +59,15 @@ describe('AuthService.login failure keys', () => {
     expect((error as LogonFailure).key).toBe(key);
     expect(String((error as Error).message)).not.toContain('p');
   });
+
+  it.each(['not a server', '', 'reports.example', 'javascript:alert(1)', 'file:///etc'])(
+    'refuses the server %j without sending the credentials anywhere',
+    async (server) => {
+      const { auth, login } = setup();
+      await expect(auth.login({ ...credentials, server })).rejects.toMatchObject({ key: 'TRY_AGAIN' });
+      expect(login).not.toHaveBeenCalled();
+    },
+  );
 
   it('completes with the record for any other status, without opening the session', async () => {
     const { auth } = setup();

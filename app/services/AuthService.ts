@@ -55,6 +55,19 @@ export function keyForFailure(failure: unknown): LogonFailureKey {
 }
 
 /**
+ * True for an absolute http or https address. Anything else would be taken relative to the app's
+ * own origin, and the credentials posted there.
+ */
+export function isServerAddress(text: string): boolean {
+  try {
+    const url = new URL(text.trim());
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Judges log-ons, carries out every logout and turns a failed server call into what the user
  * sees. Its only state is the retry popup it may have open and whether a session is open: the
  * screens behind the log-on show only between `openSession` and the next logout.
@@ -77,6 +90,7 @@ export class AuthService implements Session {
    * it leaves for the worklist.
    */
   async login(credentials: LogonCredentials): Promise<LogonRecord> {
+    if (!isServerAddress(credentials.server)) throw new LogonFailure('TRY_AGAIN');
     let record: LogonRecord;
     try {
       record = await this.client.login(credentials);
