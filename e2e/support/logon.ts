@@ -40,10 +40,13 @@ export async function fillLogonForm(
   if (fields.server !== undefined) await loginField(page, 'server').fill(fields.server);
 }
 
-/** Types a code on the passcode modal's keypad, then lets its 500 ms check run. */
+/**
+ * Types a code on the passcode modal's keypad. Waits first until the modal takes keys again: taps
+ * during the 500 ms check of a previous code are ignored by design.
+ */
 export async function typePasscode(page: Page, code: string): Promise<void> {
   const modal = passcodeModal(page);
-  await expect(modal).toBeVisible();
+  await expect(modal).toHaveAttribute('data-accepts-keys', 'true');
   for (const digit of code) await modal.getByTestId(`key-${digit}`).click();
 }
 
@@ -90,4 +93,22 @@ export async function unlockWithPasscode(page: Page, code: string = DEFAULT_PASS
   await expect(passcodeModal(page).getByTestId('passcode-message')).toHaveText('Enter code');
   await typePasscode(page, code);
   await expect(page).toHaveURL(/\/worklist$/, { timeout: 15_000 });
+}
+
+/** What the test build's fake fingerprint facility lets a test read. */
+interface FakeHandles {
+  __E2E_PORTS__?: unknown;
+  __e2eFakes?: { biometric?: { promptCount: number } };
+}
+
+/** Swaps device facilities for the test build's fakes before the app starts (see the app's test hooks). */
+export async function useFakePorts(page: Page, ports: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((value) => {
+    (window as unknown as FakeHandles).__E2E_PORTS__ = value;
+  }, ports);
+}
+
+/** How many fingerprint prompts the fake sensor has shown since the page loaded. */
+export async function fingerprintPrompts(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as FakeHandles).__e2eFakes?.biometric?.promptCount ?? -1);
 }

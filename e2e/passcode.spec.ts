@@ -1,0 +1,103 @@
+import { test, expect, cspViolations } from './fixtures.ts';
+import {
+  DEFAULT_PASSCODE,
+  fingerprintPrompts,
+  loginField,
+  logOnFirstTime,
+  passcodeModal,
+  popup,
+  tapPopupButton,
+  typePasscode,
+  unlockWithPasscode,
+  useFakePorts,
+} from './support/logon.ts';
+
+const LOCKOUT = 'You entered the wrong code 3 times. Log on with your Meridoc credentials once and create a new code.';
+
+test.describe('passcode', () => {
+  test('the code set at the first log-on unlocks the next visit; a wrong one counts down', async ({ page, demo }) => {
+    await logOnFirstTime(page, demo);
+    await page.goto('/login');
+    const modal = passcodeModal(page);
+    await expect(modal.getByTestId('passcode-message')).toHaveText('Enter code');
+    await expect(loginField(page, 'server')).toHaveValue(demo.url);
+    await typePasscode(page, '000000');
+    await expect(modal.getByTestId('passcode-error')).toHaveText('Code incorrect. Remaining attempts: 2');
+    await expect(modal.getByTestId('passcode-boxes')).toHaveText('');
+    await unlockWithPasscode(page, DEFAULT_PASSCODE);
+    expect(await cspViolations(page)).toEqual([]);
+  });
+
+  test('unequal codes start the new code over', async ({ page, demo }) => {
+    await page.goto('/login');
+    await loginField(page, 'username').fill('demo');
+    await loginField(page, 'password').fill('demo');
+    await loginField(page, 'server').fill(demo.url);
+    await page.getByTestId('login').click();
+    await typePasscode(page, '111111');
+    await expect(passcodeModal(page).getByTestId('passcode-message')).toHaveText('Verify code');
+    await expect(passcodeModal(page).getByTestId('key-clear')).toBeVisible();
+    await typePasscode(page, '222222');
+    await expect(passcodeModal(page).getByTestId('passcode-message')).toHaveText('Enter code');
+    await expect(passcodeModal(page).getByTestId('passcode-error')).toHaveText('Codes unequal. Please try again.');
+  });
+
+  test('three wrong codes lock out: the popup, no modal, and the plain form on the next visit', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    await page.goto('/login');
+    for (const code of ['000000', '111111', '222222']) await typePasscode(page, code);
+    await expect(popup(page, LOCKOUT)).toBeVisible();
+    await expect(passcodeModal(page)).toHaveCount(0);
+    await tapPopupButton(page, LOCKOUT, 'OK');
+    await page.goto('/login');
+    await expect(loginField(page, 'server')).toHaveValue(demo.url);
+    await page.waitForTimeout(500);
+    await expect(passcodeModal(page)).toHaveCount(0);
+  });
+
+  test('"Change user" hides the modal and removes nothing', async ({ page, demo }) => {
+    await logOnFirstTime(page, demo);
+    await page.goto('/login');
+    await passcodeModal(page).waitFor();
+    await page.getByTestId('change-user').click();
+    await expect(passcodeModal(page)).toHaveCount(0);
+    await expect(loginField(page, 'username')).toBeVisible();
+    await page.goto('/login');
+    await unlockWithPasscode(page);
+  });
+
+  test.describe('with a fingerprint sensor', () => {
+    test.beforeEach(async ({ page }) => {
+      await useFakePorts(page, { biometric: { available: true, outcome: 'success' } });
+    });
+
+    test('agreed at the first log-on, a fingerprint logs on by itself on the next visit', async ({ page, demo }) => {
+      await logOnFirstTime(page, demo, { fingerprint: 'Yes' });
+      await page.goto('/login');
+      await expect(page).toHaveURL(/\/worklist$/);
+      expect(await fingerprintPrompts(page)).toBe(1);
+      expect(await cspViolations(page)).toEqual([]);
+    });
+
+    test('declined, no prompt comes and the code still works', async ({ page, demo }) => {
+      await logOnFirstTime(page, demo, { fingerprint: 'No' });
+      await page.goto('/login');
+      await expect(passcodeModal(page).getByTestId('passcode-message')).toHaveText('Enter code');
+      await expect(passcodeModal(page).getByTestId('key-fingerprint')).toHaveCount(0);
+      expect(await fingerprintPrompts(page)).toBe(0);
+      await unlockWithPasscode(page);
+    });
+
+    test('a cancelled prompt leaves the fingerprint key and the code entry', async ({ page, demo }) => {
+      await logOnFirstTime(page, demo, { fingerprint: 'Yes' });
+      await useFakePorts(page, { biometric: { available: true, outcome: 'cancelled' } });
+      await page.goto('/login');
+      await expect(passcodeModal(page).getByTestId('key-fingerprint')).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+      await unlockWithPasscode(page);
+    });
+  });
+});
