@@ -190,7 +190,7 @@ export class LoginController implements ScreenController {
   async scanQRcode(): Promise<void> {
     try {
       await this.deps.lifecycle.whenReady();
-      const text = await this.deps.barcode.scanQrCode();
+      const text = await this.deps.barcode.scanQrCode({ cancelText: this.deps.translate('CANCEL') });
       if (!this.disposed && typeof text === 'string' && text !== '') this.credentials.server = text;
     } catch {
       // A scanner that fails leaves the field as it was.
@@ -274,7 +274,7 @@ export class LoginController implements ScreenController {
       this.checkForStoredServer();
       await this.checkForStoredPasscode();
     } else {
-      await this.deps.loading.hideDialog();
+      await this.deps.loading.hideDialog().catch(() => undefined);
     }
     if (this.disposed) return;
     this.deps.idle.stop();
