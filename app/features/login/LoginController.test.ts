@@ -50,11 +50,12 @@ function setup({
   };
   const navigation = { goTo: vi.fn() };
   const modals: PasscodeController[] = [];
+  const dismissed: PasscodeController[] = [];
   const modalHost: PasscodeModalHost = {
     present: (controller) => {
       modals.push(controller);
       controller.start();
-      return { dismiss: () => undefined };
+      return { dismiss: () => void dismissed.push(controller) };
     },
   };
   const idle = { start: vi.fn(), stop: vi.fn() };
@@ -79,7 +80,7 @@ function setup({
   });
   login.willEnter();
   login.didEnter();
-  return { login, platform, dialogs, logger, auth, navigation, modals, idle, adminAccess, loading };
+  return { login, platform, dialogs, logger, auth, navigation, modals, dismissed, idle, adminAccess, loading };
 }
 
 const settle = (): Promise<void> => vi.runAllTimersAsync().then(() => undefined);
@@ -158,6 +159,15 @@ describe('LoginController', () => {
     expect(dialogs.open().map((d) => [d.title, d.message])).toEqual([['LOGIN_FAILED', 'ERROR_OCCURED']]);
     expect(login.credentials.password).toBe('');
     expect(login.credentials.username).toBe('demo');
+  });
+
+  it('an accepted code whose stored password cannot be read shows the form instead of a dead modal', async () => {
+    const { modals, dismissed, auth, login } = setup({ secure: { vantrelPasscode: '123456', vantrelUsername: 'demo' } });
+    await settle();
+    await typeCode(modals[0]!, '123456');
+    expect(dismissed).toEqual([modals[0]]);
+    expect(auth.login).not.toHaveBeenCalled();
+    expect(login.credentials.password).toBe('');
   });
 
   it('three wrong codes: the stored items go, the lockout shows, and a logout follows', async () => {

@@ -199,19 +199,27 @@ export class LoginController implements ScreenController {
 
   // Outcomes of the passcode modal.
 
-  /** The code or a fingerprint was accepted: log on with the stored user name and password. */
+  /**
+   * The code or a fingerprint was accepted: log on with the stored user name and password. When
+   * they cannot be read, the modal (which has ended and takes no more keys) gives way to the form.
+   */
   loginFromCorrectPasscode(): void {
     startWithoutWaiting(
       Promise.all([
         this.deps.secureStorage.get(Constants.secureStorageUsername),
         this.deps.secureStorage.get(Constants.secureStoragePassword),
-      ]).then(([username, password]) => {
-        if (this.disposed) return;
-        this.credentials.username = username;
-        this.credentials.password = password;
-        this.hideModal();
-        return this.login(true);
-      }),
+      ]).then(
+        ([username, password]) => {
+          if (this.disposed) return;
+          this.credentials.username = username;
+          this.credentials.password = password;
+          this.hideModal();
+          return this.login(true);
+        },
+        () => {
+          if (!this.disposed) this.hideModal();
+        },
+      ),
     );
   }
 
