@@ -162,9 +162,11 @@ describe('LoginController', () => {
   });
 
   it('an accepted code whose stored password cannot be read shows the form instead of a dead modal', async () => {
-    const { modals, dismissed, auth, login } = setup({ secure: { vantrelPasscode: '123456', vantrelUsername: 'demo' } });
+    const { modals, dismissed, auth, login } = setup({
+      secure: { vantrelPasscode: '123456', vantrelUsername: 'demo' },
+    });
     await settle();
-    await typeCode(modals[0]!, '123456');
+    await typeCode(modals[0], '123456');
     expect(dismissed).toEqual([modals[0]]);
     expect(auth.login).not.toHaveBeenCalled();
     expect(login.credentials.password).toBe('');
