@@ -45,6 +45,6 @@ async function appBootstrap(): Promise<void> {
 }
 
 appBootstrap().catch((error: unknown) => {
-  document.body.textContent = "The app could not start.";
+  document.body.textContent = 'The app could not start.';
   console.error(error);
 });
