@@ -7,7 +7,7 @@ import './dialogs.css';
 /** The label of the single button that closes an informative alert. */
 const CLOSE_TEXT = 'OK';
 
-interface AlertSpec<T> {
+interface AlertPlan<T> {
   readonly header: string;
   readonly message?: string;
   readonly cssClass?: string;
@@ -20,13 +20,13 @@ interface AlertSpec<T> {
  * Presents an Ionic alert and resolves `answer` once: with the tapped button's value, or with the
  * declined value when the alert is dismissed any other way (backdrop, hardware back, `close`).
  */
-function present<T>(spec: AlertSpec<T>): AnswerDialog<T> {
+function present<T>(plan: AlertPlan<T>): AnswerDialog<T> {
   let settle: (value: T) => void = () => undefined;
   const answer = new Promise<T>((resolve) => (settle = resolve));
   let closedByCode = false;
   let alert: HTMLIonAlertElement | null = null;
 
-  const buttons: AlertButton[] = spec.buttons.map((button) => ({
+  const buttons: AlertButton[] = plan.buttons.map((button) => ({
     text: button.text,
     role: button.role,
     cssClass: button.cssClass,
@@ -36,27 +36,27 @@ function present<T>(spec: AlertSpec<T>): AnswerDialog<T> {
   startWithoutWaiting(
     alertController
       .create({
-        header: spec.header,
-        message: spec.message,
-        cssClass: spec.cssClass,
-        backdropDismiss: spec.backdropDismiss,
+        header: plan.header,
+        message: plan.message,
+        cssClass: plan.cssClass,
+        backdropDismiss: plan.backdropDismiss,
         buttons,
       })
       .then(async (created) => {
         alert = created;
-        void created.onDidDismiss().then(() => settle(spec.declined));
+        void created.onDidDismiss().then(() => settle(plan.declined));
         if (closedByCode) return;
         await created.present();
         if (closedByCode) await created.dismiss();
       })
-      .catch(() => settle(spec.declined)),
+      .catch(() => settle(plan.declined)),
   );
 
   return {
     answer,
     close: () => {
       closedByCode = true;
-      settle(spec.declined);
+      settle(plan.declined);
       if (alert) startWithoutWaiting(alert.dismiss());
     },
   };
