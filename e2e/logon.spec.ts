@@ -11,6 +11,7 @@ import {
   passcodeModal,
   popup,
   tapPopupButton,
+  typePasscode,
   unlockWithPasscode,
 } from './support/logon.ts';
 import type { Page } from '@playwright/test';
@@ -231,7 +232,10 @@ test.describe('log-on', () => {
   }) => {
     await page.goto('/login');
     await demo.control('POST', '/__test/faults', { path: '/api/w*', status: 401, count: 5 });
-    await logOnFirstTime(page, demo, { open: false }).catch(() => undefined);
+    await fillLogonForm(page, { ...clinician, server: demo.url });
+    await page.getByTestId('login').click();
+    await typePasscode(page, DEFAULT_PASSCODE);
+    await typePasscode(page, DEFAULT_PASSCODE);
     await expect(popup(page, 'Access denied. You are logged out automatically')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await expect(popup(page, 'Network error')).toHaveCount(0);
