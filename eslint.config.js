@@ -6,7 +6,17 @@ import prettier from 'eslint-config-prettier';
 const restricted = (patterns) => ['error', { patterns }];
 
 export default tseslint.config(
-  { ignores: ['dist*/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'bench/results.json'] },
+  {
+    ignores: [
+      'dist*/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/results.json',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/recommended'],
@@ -38,21 +48,38 @@ export default tseslint.config(
     ignores: ['app/platform/**'],
     rules: {
       'no-restricted-imports': restricted([
-        { group: ['@capacitor/*', '!@capacitor/core', '@capacitor-mlkit/*', '@aparajita/*', '@capawesome-team/*'], message: 'Device plugins are reached through app/platform ports.' },
+        {
+          group: ['@capacitor/*', '!@capacitor/core', '@capacitor-mlkit/*', '@aparajita/*', '@capawesome-team/*'],
+          message: 'Device plugins are reached through app/platform ports.',
+        },
       ]),
     },
   },
   // The layers: features -> services -> platform ports. Services stay free of the view layer,
   // and only the device adapters talk to Capacitor plugins.
   {
-    files: ['app/services/**/*.ts', 'app/features/**/*Controller.ts', 'app/features/**/model*.ts', 'app/features/**/*Service.ts'],
+    files: [
+      'app/services/**/*.ts',
+      'app/features/**/*Controller.ts',
+      'app/features/**/model*.ts',
+      'app/features/**/*Service.ts',
+    ],
     // Tests wire real adapters and the demo server on purpose.
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': restricted([
-        { group: ['vue', 'vue-router', '@ionic/*'], message: 'Services, controllers and models do not depend on the view layer.' },
-        { group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*', '@capawesome-team/*'], message: 'Use a platform port.' },
-        { group: ['**/platform/*/capacitor*', '**/platform/*/web*', '**/platform/*/fake*'], message: 'Depend on the port, not on an adapter.' },
+        {
+          group: ['vue', 'vue-router', '@ionic/*'],
+          message: 'Services, controllers and models do not depend on the view layer.',
+        },
+        {
+          group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*', '@capawesome-team/*'],
+          message: 'Use a platform port.',
+        },
+        {
+          group: ['**/platform/*/capacitor*', '**/platform/*/web*', '**/platform/*/fake*'],
+          message: 'Depend on the port, not on an adapter.',
+        },
       ]),
     },
   },
@@ -62,9 +89,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restricted([
         { group: ['vue', 'vue-router', '@ionic/*'], message: 'Services do not depend on the view layer.' },
-        { group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*', '@capawesome-team/*'], message: 'Use a platform port.' },
+        {
+          group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*', '@capawesome-team/*'],
+          message: 'Use a platform port.',
+        },
         { group: ['**/features/**'], message: 'Services do not depend on screens.' },
-        { group: ['**/platform/*/capacitor*', '**/platform/*/web*', '**/platform/*/fake*'], message: 'Depend on the port, not on an adapter.' },
+        {
+          group: ['**/platform/*/capacitor*', '**/platform/*/web*', '**/platform/*/fake*'],
+          message: 'Depend on the port, not on an adapter.',
+        },
       ]),
     },
   },
