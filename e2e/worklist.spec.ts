@@ -1,0 +1,318 @@
+import type { Page } from '@playwright/test';
+import { signOffState } from '../server/seed.ts';
+import { test, expect, cspViolations, type DemoServer } from './fixtures.ts';
+import {
+  DEFAULT_PASSCODE,
+  fillLogonForm,
+  logOnFirstTime,
+  popup,
+  tapPopupButton,
+  typePasscode,
+  useFakePorts,
+} from './support/logon.ts';
+
+interface Fixtures {
+  todayReportId: string;
+  notOpenableReportIds: string[];
+  assignedToMeReportIds: string[];
+}
+
+interface LogEntry {
+  method: string;
+  url: string;
+  status: number | null;
+}
+
+const COMMON_QUERY =
+  '?$expand=Supervisors&$select=ClientIdentifier,ClientGivenName,ClientSurname,Name,CreatedAt,Guid,LastActionToken,Importance,AllowOpen';
+
+async function fixtures(demo: DemoServer): Promise<Fixtures> {
+  return (await demo.control<{ fixtures: Fixtures }>('GET', '/__test/fixtures')).fixtures;
+}
+
+async function serverLog(demo: DemoServer, path: string): Promise<LogEntry[]> {
+  return (await demo.control<{ entries: LogEntry[] }>('GET', `/__test/log?path=${encodeURIComponent(path)}`)).entries;
+}
+
+/** Puts values in local storage before the app starts (once: a later reload keeps what the app wrote). */
+async function storeBeforeStart(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e-stored') !== null) return;
+    sessionStorage.setItem('e2e-stored', 'yes');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+}
+
+/**
+ * The refresher's own event, as its pull gesture raises it once pulled far enough (Chromium's
+ * synthetic touches do not drive Ionic's gesture reliably).
+ */
+async function pullDown(page: Page): Promise<void> {
+  await page
+    .locator('ion-refresher')
+    .evaluate((element) => element.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
+}
+
+/** A first log-on that does not wait for the worklist (for a list request that logs out). */
+async function logOnWithoutWaiting(page: Page, demo: DemoServer): Promise<void> {
+  await page.goto('/login');
+  await fillLogonForm(page, { username: 'demo', password: 'demo', server: demo.url });
+  await page.getByTestId('login').click();
+  await typePasscode(page, DEFAULT_PASSCODE);
+  await typePasscode(page, DEFAULT_PASSCODE);
+}
+
+const title = (page: Page) => page.getByTestId('worklist-title');
+const rows = (page: Page) => page.getByTestId('worklist-row');
+
+function localDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+async function rowCountInTitle(page: Page): Promise<number> {
+  const text = (await title(page).textContent()) ?? '';
+  return Number(/\((\d+)\)$/.exec(text.trim())?.[1] ?? NaN);
+}
+
+test.describe('worklist, server with API 1.1', () => {
+  test('first visit stores "my_dictations", titles "My dictations (N)" and asks for the own dictations', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    await expect(title(page)).toHaveText(/^My dictations \(\d+\)$/);
+    expect(await page.evaluate(() => localStorage.getItem('worklistFilter'))).toBe('my_dictations');
+    const count = await rowCountInTitle(page);
+    expect(count).toBeGreaterThan(0);
+    await expect(rows(page).first()).toBeVisible();
+    // Every row is announced with its place in the whole list, also those not yet in the page.
+    await expect(page.locator('[role="listitem"]').first()).toHaveAttribute('aria-setsize', String(count));
+    const asked = await serverLog(demo, '/api/worklist/signoff');
+    expect(asked.map((e) => e.url)).toContain(`/api/worklist/signoff${COMMON_QUERY}&$filter=Author/Id%20eq%2031`);
+    expect(await cspViolations(page)).toEqual([]);
+  });
+
+  test('"Department dictations" with a date narrows the list and asks the server exactly that', async ({
+    page,
+    demo,
+  }) => {
+    const today = localDate(new Date());
+    const { todayReportId } = await fixtures(demo);
+    await useFakePorts(page, { datePicker: { results: [today] } });
+    await logOnFirstTime(page, demo);
+    await page.getByTestId('open-filter').click();
+    await expect(page.getByText('Work list filters')).toBeVisible();
+    await page.getByTestId('dictations-select').click();
+    await page
+      .locator('ion-popover ion-item, ion-popover ion-radio')
+      .filter({ hasText: 'Department dictations' })
+      .first()
+      .click();
+    await expect(page.getByTestId('date-field')).toContainText('All dates');
+    await page.getByTestId('date-field').click();
+    await expect(page.getByTestId('date-field')).toContainText(today);
+    await expect(page.getByTestId('date-clear')).toBeVisible();
+    await page.getByTestId('apply-filter').click();
+    await expect(page.getByText('Work list filters')).toBeHidden();
+    await expect(title(page)).toHaveText(/^Department dictations \(\d+\)$/);
+    await expect(rows(page).locator(`xpath=self::*[@data-id="${todayReportId}"]`)).toHaveCount(1);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('worklistFilter'), localStorage.getItem('creationDateFilter')]),
+    ).toEqual(['department_dictations', today]);
+    const urls = (await serverLog(demo, '/api/worklist/signoff')).map((e) => e.url);
+    expect(urls.at(-1)).toBe(`/api/worklist/signoff${COMMON_QUERY}&$filter=date(CreatedAt)%20eq%20${today}`);
+    // Every report listed was created today.
+    const dated = await rowCountInTitle(page);
+    await page.getByTestId('open-filter').click();
+    await page.getByTestId('date-clear').click();
+    await expect(page.getByTestId('date-field')).toContainText('All dates');
+    await page.getByTestId('apply-filter').click();
+    await expect(title(page)).toHaveText(/^Department dictations \(\d+\)$/);
+    expect(await rowCountInTitle(page)).toBeGreaterThan(dated);
+    expect(await page.evaluate(() => localStorage.getItem('creationDateFilter'))).toBe('All dates');
+  });
+
+  test('search "ab" keeps matching names and identifiers; "Erase" shows every row again', async ({ page, demo }) => {
+    await demo.control('POST', '/__test/reports', {
+      patientGivenName: 'Abigail',
+      patientFamilyName: 'Stone',
+      title: 'Search target',
+    });
+    await logOnFirstTime(page, demo);
+    await expect(title(page)).toHaveText(/^My dictations \(\d+\)$/);
+    const before = await title(page).textContent();
+    await page.getByTestId('open-search').click();
+    await expect(page.getByTestId('search-popup')).toContainText('Search');
+    await page.getByTestId('search-input').fill('ab');
+    await expect(rows(page).filter({ hasText: 'Abigail Stone' })).toHaveCount(1);
+    for (const text of await rows(page).allTextContents()) expect(text.toLowerCase()).toContain('ab');
+    await expect(title(page)).toHaveText(before!);
+    await page.getByTestId('search-erase').click();
+    await expect(page.getByTestId('search-popup')).toBeHidden();
+    await expect(page.locator('[role="listitem"]').first()).toHaveAttribute(
+      'aria-setsize',
+      String(await rowCountInTitle(page)),
+    );
+  });
+
+  test('pull-to-refresh asks again and shows a report added meanwhile', async ({ page, demo }) => {
+    await logOnFirstTime(page, demo);
+    await expect(title(page)).toHaveText(/^My dictations \(\d+\)$/);
+    const count = await rowCountInTitle(page);
+    const asked = (await serverLog(demo, '/api/worklist/signoff')).length;
+    await demo.control('POST', '/__test/reports', { title: 'Fresh report', importance: 1 });
+    await pullDown(page);
+    await expect(title(page)).toHaveText(`My dictations (${count + 1})`);
+    expect((await serverLog(demo, '/api/worklist/signoff')).length).toBe(asked + 1);
+    await expect(rows(page).filter({ hasText: 'Fresh report' })).toHaveCount(1);
+  });
+
+  test('an autosaved suspend is posted before the list loads; its report shows suspended; the key reads "null"', async ({
+    page,
+    demo,
+  }) => {
+    const { todayReportId } = await fixtures(demo);
+    const request = {
+      id: todayReportId,
+      transition: {
+        name: 'Suspend',
+        isMicroTransition: true,
+        original: { Name: 'Suspend', Target: signOffState('Suspended') },
+      },
+      notes: [],
+      documentMetaData: { original: { Metadata: { WorkItemData: { Title: 'Autosaved' } } } },
+      documentDataFromWorklist: { supervisorIds: [] },
+    };
+    await storeBeforeStart(page, { autosavedData: JSON.stringify(request) });
+    await logOnFirstTime(page, demo);
+    await expect(title(page)).toHaveText(/^My dictations \(\d+\)$/);
+    const log = await serverLog(demo, '/api/');
+    const posted = log.findIndex((e) => e.method === 'POST' && e.url === `/api/transition/${todayReportId}`);
+    const listed = log.findIndex((e) => e.url.startsWith('/api/worklist/signoff'));
+    expect(posted).toBeGreaterThanOrEqual(0);
+    expect(posted).toBeLessThan(listed);
+    await page.setViewportSize({ width: 390, height: 4000 });
+    const row = rows(page).locator(`xpath=self::*[@data-id="${todayReportId}"]`);
+    await expect(row).toHaveClass(/\bsuspended\b/);
+    await expect(row.getByTestId('suspended-clock')).toBeVisible();
+    expect((await demo.control<{ suspended: boolean }>('GET', `/__test/reports/${todayReportId}`)).suspended).toBe(
+      true,
+    );
+    expect(await page.evaluate(() => localStorage.getItem('autosavedData'))).toBe('null');
+  });
+
+  test('an autosaved suspend answered 401 is kept for the next visit, and the list still loads', async ({
+    page,
+    demo,
+  }) => {
+    const { todayReportId } = await fixtures(demo);
+    const stored = JSON.stringify({
+      id: todayReportId,
+      transition: { original: { Target: signOffState('Suspended') } },
+      notes: [
+        { content: 'kept note', createdOn: '2026-01-01T10:00:00.000Z', userName: 'Dr. Léa Vermeulen', userId: '31' },
+      ],
+      documentMetaData: {},
+      documentDataFromWorklist: {},
+    });
+    // The browser resends a POST whose connection was dropped, so a refused token stands in for an unjudged post.
+    await demo.control('POST', '/__test/faults', {
+      path: `/api/transition/${todayReportId}`,
+      method: 'POST',
+      status: 401,
+    });
+    await storeBeforeStart(page, { autosavedData: stored });
+    await logOnFirstTime(page, demo);
+    await expect(popup(page, 'Suspending autosaved file failed')).toBeVisible();
+    await expect(title(page)).toHaveText(/^My dictations \(\d+\)$/);
+    expect(await page.evaluate(() => localStorage.getItem('autosavedData'))).toBe(stored);
+  });
+
+  test('a 500 on the list offers "Retry", which loads again', async ({ page, demo }) => {
+    await demo.control('POST', '/__test/faults', { path: '/api/worklist/signoff', status: 500, count: 1 });
+    await logOnFirstTime(page, demo);
+    await expect(popup(page, 'Network error')).toBeVisible();
+    await expect(page.getByTestId('spinner-row')).toBeHidden();
+    await tapPopupButton(page, 'Network error', 'Retry');
+    await expect(title(page)).toHaveText(/^My dictations \(\d+\)$/);
+    await expect(rows(page).first()).toBeVisible();
+  });
+
+  test('a 401 on the list logs out with the access-denied alert', async ({ page, demo }) => {
+    await demo.control('POST', '/__test/faults', { path: '/api/worklist/signoff', status: 401, count: 1 });
+    await logOnWithoutWaiting(page, demo);
+    await expect(popup(page, 'Access denied. You are logged out automatically')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(popup(page, 'Network error')).toHaveCount(0);
+  });
+
+  test('reports that may not be opened never show; names with markup show as text', async ({ page, demo }) => {
+    const { notOpenableReportIds } = await fixtures(demo);
+    expect(notOpenableReportIds.length).toBeGreaterThan(0);
+    await demo.control('POST', '/__test/reports', { preset: 'markup-names' });
+    await demo.control('POST', '/__test/reports', { preset: 'long-names' });
+    await page.setViewportSize({ width: 390, height: 6000 });
+    await logOnFirstTime(page, demo);
+    await page.getByTestId('open-filter').click();
+    await page.getByTestId('dictations-select').click();
+    await page
+      .locator('ion-popover ion-item, ion-popover ion-radio')
+      .filter({ hasText: 'Department dictations' })
+      .first()
+      .click();
+    await page.getByTestId('apply-filter').click();
+    await expect(title(page)).toHaveText(/^Department dictations \(\d+\)$/);
+    const count = await rowCountInTitle(page);
+    await expect(rows(page)).toHaveCount(count);
+    const ids = await rows(page).evaluateAll((elements) => elements.map((e) => e.getAttribute('data-id')));
+    for (const id of notOpenableReportIds) expect(ids).not.toContain(id);
+    await expect(rows(page).filter({ hasText: '<b>Bold</b>' })).toHaveCount(1);
+    expect(
+      await page.evaluate(() => (window as unknown as { __nameMarkupRan?: boolean }).__nameMarkupRan),
+    ).toBeUndefined();
+    await expect(rows(page).filter({ hasText: 'Vandenbroucke-Oppenheimer' })).toHaveCount(1);
+  });
+
+  test('a tap on a row stores the item and opens its document address', async ({ page, demo }) => {
+    await logOnFirstTime(page, demo);
+    const first = rows(page).first();
+    const id = await first.getAttribute('data-id');
+    await first.click();
+    await expect(page).toHaveURL(new RegExp(`/document/${id}$`));
+  });
+});
+
+test.describe('worklist, server with API 1 only', () => {
+  test('shows the assigned-to-me switch and filters by it', async ({ page, demo }) => {
+    await demo.control('POST', '/__test/versions', { mode: '1' });
+    await logOnFirstTime(page, demo);
+    await expect(page.getByTestId('subheader-v1')).toBeVisible();
+    await expect(page.getByTestId('open-filter')).toHaveCount(0);
+    await expect(title(page)).toHaveText(/^Assigned to me \(\d+\)$/);
+    const assigned = await rowCountInTitle(page);
+    await page.getByTestId('assigned-to-me-switch').click();
+    await expect(title(page)).toHaveText(/^Sign off list \(\d+\)$/);
+    expect(await rowCountInTitle(page)).toBeGreaterThan(assigned);
+    expect(await page.evaluate(() => localStorage.getItem('localstorageAssignedToMeSwitch'))).toBe('false');
+    const urls = (await serverLog(demo, '/api/')).map((e) => e.url);
+    expect(urls).toContain('/api/workitem/list/?maxitems=500');
+    expect(urls.some((u) => u.startsWith('/api/worklist/signoff'))).toBe(false);
+  });
+});
+
+test.describe('worklist in French', () => {
+  test('the date picker shows French month names', async ({ page, demo }) => {
+    await logOnFirstTime(page, demo);
+    // A new start in French: the login screen asks for the code that was just set.
+    await page.evaluate(() => localStorage.setItem('language', 'fr'));
+    await page.reload();
+    await typePasscode(page, DEFAULT_PASSCODE);
+    await expect(page).toHaveURL(/\/worklist$/, { timeout: 15_000 });
+    await page.getByTestId('open-filter').click();
+    await expect(page.getByTestId('date-field')).toContainText('Toutes les dates');
+    await page.getByTestId('date-field').click();
+    const month = new Intl.DateTimeFormat('fr', { month: 'long' }).format(new Date());
+    await expect(page.locator('ion-modal ion-datetime')).toContainText(month);
+  });
+});
