@@ -43,14 +43,21 @@ async function storeBeforeStart(page: Page, values: Record<string, string>): Pro
   }, values);
 }
 
-/**
- * The refresher's own event, as its pull gesture raises it once pulled far enough (Chromium's
- * synthetic touches do not drive Ionic's gesture reliably).
- */
+/** A finger pulling the list down from its top: a real touch sequence, slow enough for the gesture. */
 async function pullDown(page: Page): Promise<void> {
-  await page
-    .locator('ion-refresher')
-    .evaluate((element) => element.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
+  // The passcode modal must have left: while it leaves it takes the touches.
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  const box = (await page.locator('ion-content.worklist-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 30; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 8 }] });
+    await page.waitForTimeout(20);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** A first log-on that does not wait for the worklist (for a list request that logs out). */

@@ -440,7 +440,7 @@ describe('WorklistController: search and opening', () => {
     const t = await loaded();
     const item = t.controller.itemsToShow[1];
     t.controller.goToDocument(item);
-    expect(t.documents.documentDataFromWorklist).toBe(item);
+    expect(t.documents.documentDataFromWorklist).toEqual(item);
     expect(t.moves).toEqual([['document', { id: '2' }]]);
     t.controller.goToSettings();
     t.controller.logout();

@@ -352,7 +352,8 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   goToDocument(item: WorklistItem): void {
     // Without an identifier there is no document address to open.
     if (item.id === '') return;
-    this.deps.documents.documentDataFromWorklist = item;
+    // A plain copy: the row the page hands in may be seen through the view's reactive proxy.
+    this.deps.documents.documentDataFromWorklist = { ...item, supervisorIds: [...item.supervisorIds] };
     this.deps.navigation.goTo('document', { id: item.id });
   }
 
