@@ -157,6 +157,9 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   constructor(private readonly deps: WorklistDependencies) {
     this.creationDateFilter = deps.language.translate('ALL_DATES');
     this.assignedToMeSwitch = deps.settings.getBoolean(Constants.localstorageAssignedToMeSwitch, true);
+    // Registered with the plain object, not the page's reactive proxy of it: the idle service
+    // compares the warning it put in the slot with what the slot holds.
+    this.endIdleRegistration = deps.idle.registerEventListeners(this);
   }
 
   /** The version-1 subheader: the switch's wording and the row count. */
@@ -172,8 +175,6 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
 
   willEnter(): void {
     this.left = false;
-    // Registered here, on the reactive proxy, once per visit (the controller is built per visit).
-    this.endIdleRegistration = this.deps.idle.registerEventListeners(this);
     const stored = this.deps.settings.getChoice(Constants.worklistFilter, WORKLIST_FILTERS);
     if (stored !== null) this.itemsToShowFilter = stored;
     this.supportsNewApiVersion = this.deps.api.isApiVersionSupported('1.1');
