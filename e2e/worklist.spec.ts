@@ -281,6 +281,23 @@ test.describe('worklist, server with API 1.1', () => {
     await expect(rows(page).filter({ hasText: 'Vandenbroucke-Oppenheimer' })).toHaveCount(1);
   });
 
+  test('the hardware back button closes the filter panel and the search popup, and stays on the list', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.getByTestId('open-filter').click();
+    await expect(page.getByText('Work list filters')).toBeVisible();
+    await back();
+    await expect(page.getByText('Work list filters')).toBeHidden();
+    await page.getByTestId('open-search').click();
+    await expect(page.getByTestId('search-popup')).toBeVisible();
+    await back();
+    await expect(page.getByTestId('search-popup')).toBeHidden();
+    await expect(page).toHaveURL(/\/worklist$/);
+  });
+
   test('a tap on a row stores the item and opens its document address', async ({ page, demo }) => {
     await logOnFirstTime(page, demo);
     const first = rows(page).first();
