@@ -280,6 +280,7 @@ describe('WorklistController: the autosaved suspend', () => {
     ['unreadable text', '{not json'],
     ['no transition', JSON.stringify({ ...suspendRequest, transition: null })],
     ['not a record', '"text"'],
+    ['no document id', JSON.stringify({ ...suspendRequest, id: '' })],
   ])('%s: nothing is posted, alert, dropped, list loads', (_label, stored) => {
     const t = setup({ stored: { autosavedData: stored } });
     t.controller.willEnter();
@@ -287,6 +288,17 @@ describe('WorklistController: the autosaved suspend', () => {
     expect(t.dialogs.opened).toHaveLength(1);
     expect(t.store.getItem('autosavedData')).toBe('null');
     expect(t.lists).toHaveLength(1);
+  });
+
+  it('a stored request without its records is posted with empty ones, so that the post can read them', () => {
+    const t = setup({ stored: { autosavedData: JSON.stringify({ id: 'doc-9', transition: { original: null } }) } });
+    t.controller.willEnter();
+    expect(t.posts[0].request).toMatchObject({
+      id: 'doc-9',
+      notes: null,
+      documentMetaData: {},
+      documentDataFromWorklist: {},
+    });
   });
 
   it('"null" or nothing stored: no post', () => {
