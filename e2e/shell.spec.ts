@@ -41,16 +41,17 @@ test.describe('app shell', () => {
   });
 });
 
-for (const [locale, language] of [
-  ['fr-BE', 'fr'],
-  ['de-DE', 'en'],
-  ['nl-NL', 'nl'],
+for (const [locale, language, login] of [
+  ['fr-BE', 'fr', 'Connexion'],
+  ['de-DE', 'en', 'Login'],
+  ['nl-NL', 'nl', 'Inloggen'],
 ] as const) {
   test.describe(`with the browser in ${locale}`, () => {
     test.use({ locale });
     test(`the log-on shows in ${language}`, async ({ page }) => {
       await page.goto('/login');
       await expect(page.locator('html')).toHaveAttribute('lang', language);
+      await expect(page.getByRole('button', { name: login, exact: true })).toBeVisible();
     });
   });
 }

@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { RouterNavigation } from './router.ts';
+
+const Empty = { render: () => null };
+
+async function navigationAt(path: string): Promise<{ router: Router; navigation: RouterNavigation }> {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['login', 'worklist', 'settings']
+      .map((name) => ({ path: `/${name}`, name, component: Empty }))
+      .concat({
+        path: '/document/:id',
+        name: 'document',
+        component: Empty,
+      }),
+  });
+  await router.push(path);
+  return { router, navigation: new RouterNavigation(router) };
+}
+
+function recordingIonRouter() {
+  const calls: unknown[][] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void calls.push([name, ...args]);
+  return {
+    calls,
+    ionRouter: {
+      canGoBack: () => true,
+      push: record('push'),
+      replace: record('replace'),
+      back: record('back'),
+      forward: record('forward'),
+      navigate: record('navigate'),
+    },
+  };
+}
+
+describe('RouterNavigation', () => {
+  it.each([
+    ['/worklist', 'document', { id: 'a/b' }, ['navigate', '/document/a%2Fb', 'forward', 'push']],
+    ['/document/one', 'document', { id: 'two' }, ['navigate', '/document/two', 'forward', 'replace']],
+    ['/worklist', 'settings', undefined, ['navigate', '/settings', 'forward', 'push']],
+  ] as const)('from %s to %s moves as %j', async (from, screen, params, expected) => {
+    const { navigation } = await navigationAt(from);
+    const { calls, ionRouter } = recordingIonRouter();
+    navigation.attach(ionRouter);
+    if (screen === 'document') navigation.goTo(screen, params);
+    else navigation.goTo(screen);
+    expect(calls).toEqual([expected]);
+  });
+
+  it('does nothing when asked for the screen already shown', async () => {
+    const { navigation } = await navigationAt('/document/one');
+    const { calls, ionRouter } = recordingIonRouter();
+    navigation.attach(ionRouter);
+    navigation.goTo('document', { id: 'one' });
+    navigation.goToRoot('login');
+    expect(calls).toEqual([['navigate', '/login', 'root', 'replace']]);
+  });
+
+  it('makes the login screen the root only when it is not shown', async () => {
+    const { navigation } = await navigationAt('/login');
+    const { calls, ionRouter } = recordingIonRouter();
+    navigation.attach(ionRouter);
+    navigation.goToRoot('login');
+    expect(calls).toEqual([]);
+    expect(navigation.currentScreen()).toBe('login');
+  });
+});
