@@ -1,4 +1,3 @@
-import { decodeQrFrame } from './decode.ts';
 import type { BarcodePort, BarcodeScanOptions } from './port.ts';
 
 /** Frames wider than this are scaled down before decoding: enough for a QR code, and fast. */
@@ -40,9 +39,19 @@ export class WebBarcode implements BarcodePort {
         { cause: error },
       );
     }
-    return new ScanSession(this.doc, stream, options.cancelText ?? 'Cancel').result;
+    // The decoder is loaded only when a scan starts: most runs of the app never scan.
+    let decode: FrameDecoder;
+    try {
+      decode = (await import('./decode.ts')).decodeQrFrame;
+    } catch (error) {
+      for (const track of stream.getTracks()) track.stop();
+      throw new Error('The QR decoder could not be loaded.', { cause: error });
+    }
+    return new ScanSession(this.doc, stream, options.cancelText ?? 'Cancel', decode).result;
   }
 }
+
+type FrameDecoder = (pixels: Uint8ClampedArray, width: number, height: number) => string | null;
 
 /** One open overlay: it ends with a text, with null on cancel, or with an error when the camera stops. */
 class ScanSession {
@@ -59,6 +68,7 @@ class ScanSession {
     private readonly doc: Document,
     private readonly stream: MediaStream,
     cancelText: string,
+    private readonly decode: FrameDecoder,
   ) {
     this.result = new Promise<string | null>((resolve, reject) => {
       this.resolve = resolve;
@@ -141,7 +151,7 @@ class ScanSession {
       const context = this.canvas.getContext('2d', { willReadFrequently: true });
       if (context) {
         context.drawImage(this.video, 0, 0, width, height);
-        const text = decodeQrFrame(context.getImageData(0, 0, width, height).data, width, height);
+        const text = this.decode(context.getImageData(0, 0, width, height).data, width, height);
         if (text !== null) {
           this.finish(text);
           return;
