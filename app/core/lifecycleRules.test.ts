@@ -1,17 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { registerPauseResumeRules } from './lifecycleRules.ts';
 import { AppState } from './appState.ts';
-import type { LifecyclePort } from '../platform/lifecycle/port.ts';
+import { FakeLifecycle } from '../platform/lifecycle/fake.ts';
 
 function lifecycle() {
-  const listeners = { pause: [] as (() => void)[], resume: [] as (() => void)[] };
-  const port: LifecyclePort = {
-    whenReady: () => Promise.resolve(),
-    onPause: (l) => (listeners.pause.push(l), () => void listeners.pause.splice(listeners.pause.indexOf(l), 1)),
-    onResume: (l) => (listeners.resume.push(l), () => void listeners.resume.splice(listeners.resume.indexOf(l), 1)),
-    getAppVersion: () => Promise.resolve(null),
-  };
-  return { port, fire: (kind: 'pause' | 'resume') => listeners[kind].forEach((l) => l()) };
+  const port = new FakeLifecycle();
+  return { port, fire: (kind: 'pause' | 'resume') => (kind === 'pause' ? port.firePause() : port.fireResume()) };
 }
 
 describe('pause and resume rules', () => {

@@ -37,6 +37,7 @@ export interface FakePlatformOptions {
   readonly barcode?: { readonly supported?: boolean; readonly results?: readonly FakeScanResult[] };
   readonly datePicker?: { readonly results?: readonly (string | null)[] };
   readonly appVersion?: string | null;
+  readonly appBuild?: string | null;
   readonly device?: { readonly languageTag?: string | null; readonly details?: DeviceDetails };
 }
 
@@ -48,7 +49,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     biometric: new FakeBiometric(options.biometric ?? { available: false }),
     barcode: new FakeBarcode(options.barcode),
     http: new FakeHttp(),
-    lifecycle: new FakeLifecycle({ appVersion: options.appVersion ?? null }),
+    lifecycle: new FakeLifecycle({ appVersion: options.appVersion ?? null, appBuild: options.appBuild ?? null }),
     device: new FakeDevice(options.device),
     statusBar: new FakeStatusBar(),
     keyboard: new FakeKeyboard(),

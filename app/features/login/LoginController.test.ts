@@ -21,6 +21,7 @@ interface Options {
   local?: Record<string, string>;
   logon?: () => Promise<LogonRecord>;
   scans?: (string | null | Error)[];
+  app?: { version: string; build: string };
 }
 
 function setup({
@@ -28,8 +29,11 @@ function setup({
   local = {},
   logon = () => Promise.resolve({ id: 31, name: 'N', status: 'Success' }),
   scans = [],
+  app,
 }: Options = {}) {
   const platform = createFakePlatform({
+    appVersion: app?.version,
+    appBuild: app?.build,
     localStore: local,
     secureStore: secure === 'unavailable' ? { available: false } : { entries: secure },
     barcode: { supported: true, results: scans },
@@ -109,6 +113,18 @@ describe('LoginController', () => {
     dialogs.open()[0].tap('OK');
     await login.login(false);
     expect(dialogs.open()).toEqual([]);
+  });
+
+  it('logs the app version and build number, shown even while sensitive data is hidden', async () => {
+    const { logger } = setup({ app: { version: '1.1.1', build: '4711' } });
+    await settle();
+    const entries = logger.getData().filter((e) => e.message.startsWith('App '));
+    expect(entries.map((e) => [e.type, e.message, e.object])).toEqual(
+      expect.arrayContaining([
+        ['INFO', 'App version', '"1.1.1"'],
+        ['INFO', 'App build number', '"4711"'],
+      ]),
+    );
   });
 
   it('set up: a typed log-on replaces the stored items and asks for a new code, then the worklist', async () => {

@@ -33,7 +33,7 @@ export interface LoginDependencies {
   readonly idle: Pick<IdleService, 'start' | 'stop'>;
   readonly loading: { hideDialog(): Promise<void> };
   readonly localStore: LocalStorePort;
-  readonly lifecycle: Pick<LifecyclePort, 'whenReady' | 'getAppVersion'>;
+  readonly lifecycle: Pick<LifecyclePort, 'whenReady' | 'getAppVersion' | 'getAppBuild'>;
   readonly barcode: BarcodePort;
   readonly biometric: BiometricPort;
   readonly dialogs: Dialogs;
@@ -275,6 +275,12 @@ export class LoginController implements ScreenController {
       lifecycle.getAppVersion().then((version) => {
         // The browser has no installed version; the built one stands in for it.
         logger.addEntry(Constants.LOG_INFO, 'App version', version ?? Constants.appVersion, false);
+      }),
+    );
+    startWithoutWaiting(
+      lifecycle.getAppBuild().then((build) => {
+        // The browser has no build code: the entry says so with null rather than invent one.
+        logger.addEntry(Constants.LOG_INFO, 'App build number', build, false);
       }),
     );
 

@@ -25,4 +25,12 @@ export class NativeLifecycle implements LifecyclePort {
       return null;
     }
   }
+
+  async getAppBuild(): Promise<string | null> {
+    try {
+      return (await App.getInfo()).build || null;
+    } catch {
+      return null;
+    }
+  }
 }

@@ -5,12 +5,14 @@ import type { LifecyclePort, Unsubscribe } from './port.ts';
 /** A life cycle the test drives: firePause() and fireResume() call the registered listeners. */
 export class FakeLifecycle extends CallRecorder implements LifecyclePort {
   appVersion: string | null;
+  appBuild: string | null;
   private readonly pause = new ListenerSet();
   private readonly resume = new ListenerSet();
 
-  constructor(options: { appVersion?: string | null } = {}) {
+  constructor(options: { appVersion?: string | null; appBuild?: string | null } = {}) {
     super();
     this.appVersion = options.appVersion ?? null;
+    this.appBuild = options.appBuild ?? null;
   }
 
   whenReady(): Promise<void> {
@@ -31,6 +33,11 @@ export class FakeLifecycle extends CallRecorder implements LifecyclePort {
   getAppVersion(): Promise<string | null> {
     this.record('getAppVersion');
     return Promise.resolve(this.appVersion);
+  }
+
+  getAppBuild(): Promise<string | null> {
+    this.record('getAppBuild');
+    return Promise.resolve(this.appBuild);
   }
 
   /** The app goes to the background. */

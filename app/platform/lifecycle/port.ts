@@ -14,4 +14,6 @@ export interface LifecyclePort {
   onResume(listener: () => void): Unsubscribe;
   /** The installed app's version, or null where the platform has none (web). */
   getAppVersion(): Promise<string | null>;
+  /** The installed app's build code, or null where the platform has none (web). */
+  getAppBuild(): Promise<string | null>;
 }

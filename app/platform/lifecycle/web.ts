@@ -24,6 +24,10 @@ export class WebLifecycle implements LifecyclePort {
     return Promise.resolve(null);
   }
 
+  getAppBuild(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
   private onVisibility(state: DocumentVisibilityState, listener: () => void): Unsubscribe {
     const handler = (): void => {
       if (this.doc.visibilityState === state) listener();
