@@ -69,6 +69,17 @@ test.describe('passcode', () => {
     await unlockWithPasscode(page);
   });
 
+  test('a modal closed by the Escape key checks no code typed just before', async ({ page, demo }) => {
+    await logOnFirstTime(page, demo);
+    await page.goto('/login');
+    await typePasscode(page, DEFAULT_PASSCODE);
+    await page.keyboard.press('Escape');
+    await expect(passcodeModal(page)).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(popup(page, 'Logging in')).toHaveCount(0);
+  });
+
   test.describe('with a fingerprint sensor', () => {
     test.beforeEach(async ({ page }) => {
       await useFakePorts(page, { biometric: { available: true, outcome: 'success' } });

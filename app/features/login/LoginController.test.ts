@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { LoginController, withoutUserInfo, type PasscodeModalHost } from './LoginController.ts';
 import type { PasscodeController } from '../passcode/PasscodeController.ts';
 import { AdminLogger } from '../../services/AdminLogger.ts';
@@ -22,6 +23,8 @@ interface Options {
   logon?: () => Promise<LogonRecord>;
   scans?: (string | null | Error)[];
   app?: { version: string; build: string };
+  /** Wrapped with reactive() as the page does. */
+  live?: boolean;
 }
 
 function setup({
@@ -30,6 +33,7 @@ function setup({
   logon = () => Promise.resolve({ id: 31, name: 'N', status: 'Success' }),
   scans = [],
   app,
+  live = false,
 }: Options = {}) {
   const platform = createFakePlatform({
     appVersion: app?.version,
@@ -55,9 +59,12 @@ function setup({
   const navigation = { goTo: vi.fn() };
   const modals: PasscodeController[] = [];
   const dismissed: PasscodeController[] = [];
+  /** What each modal's view calls when it goes away by itself (the back button, Escape). */
+  const dismissedByView: (() => void)[] = [];
   const modalHost: PasscodeModalHost = {
-    present: (controller) => {
+    present: (controller, onDismissed) => {
       modals.push(controller);
+      dismissedByView.push(onDismissed);
       controller.start();
       return { dismiss: () => void dismissed.push(controller) };
     },
@@ -65,7 +72,7 @@ function setup({
   const idle = { start: vi.fn(), stop: vi.fn() };
   const adminAccess = { grant: vi.fn() };
   const loading = { hideDialog: vi.fn(() => Promise.resolve()) };
-  const login = new LoginController({
+  const plain = new LoginController({
     auth,
     secureStorage,
     logger,
@@ -82,9 +89,23 @@ function setup({
     modalHost,
     adminTriggerUserName: 'sysop',
   });
+  const login = live ? (reactive(plain) as LoginController) : plain;
   login.willEnter();
   login.didEnter();
-  return { login, platform, dialogs, logger, auth, navigation, modals, dismissed, idle, adminAccess, loading };
+  return {
+    login,
+    platform,
+    dialogs,
+    logger,
+    auth,
+    navigation,
+    modals,
+    dismissed,
+    dismissedByView,
+    idle,
+    adminAccess,
+    loading,
+  };
 }
 
 const settle = (): Promise<void> => vi.runAllTimersAsync().then(() => undefined);
@@ -186,6 +207,21 @@ describe('LoginController', () => {
     expect(dismissed).toEqual([modals[0]]);
     expect(auth.login).not.toHaveBeenCalled();
     expect(login.credentials.password).toBe('');
+  });
+
+  it('a modal that goes away by itself (back button) ends: no pending check, no log-on', async () => {
+    const { modals, dismissedByView, auth, navigation } = setup({
+      secure: storedCode,
+      local: { apiUrl: clinician.server },
+      live: true,
+    });
+    await settle();
+    for (const digit of '123456') modals[0].addNumber(Number(digit));
+    dismissedByView[0]();
+    await settle();
+    expect(modals[0].state).toBe('ended');
+    expect(auth.login).not.toHaveBeenCalled();
+    expect(navigation.goTo).not.toHaveBeenCalled();
   });
 
   it('three wrong codes: the stored items go, the lockout shows, and a logout follows', async () => {

@@ -76,7 +76,9 @@ export class LoginController implements ScreenController {
   readonly appVersion = Constants.appVersion;
   readonly environment = Constants.environment;
 
-  private modal: { controller: PasscodeController; view: { dismiss(): void } } | null = null;
+  private modal: { serial: number; controller: PasscodeController; view: { dismiss(): void } } | null = null;
+  /** Tells the modals apart by number: through the page's reactive proxy no object compares equal. */
+  private modalSerial = 0;
   private loggingInPopup: AnswerDialog<boolean> | null = null;
   /** Counts log-on attempts: the outcome of one that was cancelled or overtaken is ignored. */
   private attempt = 0;
@@ -340,10 +342,11 @@ export class LoginController implements ScreenController {
         timers: this.deps.timers,
       },
     );
+    const serial = ++this.modalSerial;
     const view = this.deps.modalHost.present(controller, () => {
-      if (this.modal?.controller === controller) this.hideModal();
+      if (this.modal?.serial === serial) this.hideModal();
     });
-    this.modal = { controller, view };
+    this.modal = { serial, controller, view };
   }
 
   private hideModal(): void {
