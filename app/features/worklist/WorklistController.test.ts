@@ -258,6 +258,23 @@ describe('WorklistController: the autosaved suspend', () => {
     expect(t.dialogs.opened).toEqual([]);
   });
 
+  it('a suspend that succeeds after the screen was left is recorded, unless a newer one was stored', async () => {
+    const stored = JSON.stringify(suspendRequest);
+    for (const [newer, afterwards] of [
+      [null, 'null'],
+      [JSON.stringify({ ...suspendRequest, id: 'doc-8' }), 'newer'],
+    ] as const) {
+      const t = setup({ stored: { autosavedData: stored } });
+      t.controller.willEnter();
+      t.controller.willLeave();
+      if (newer !== null) t.store.setItem('autosavedData', newer);
+      t.posts[0].answer.resolve({});
+      await flush();
+      expect(t.store.getItem('autosavedData')).toBe(afterwards === 'null' ? 'null' : newer);
+      expect(t.lists).toEqual([]);
+    }
+  });
+
   it.each([
     ['an error answer', new HttpFailure(500, 'x'), 'null'],
     ['a 403', new HttpFailure(403, 'x'), 'null'],

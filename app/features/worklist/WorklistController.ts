@@ -221,8 +221,11 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
     }
     this.deps.data.postTransition(request).then(
       () => {
+        // The report is suspended: record that also when the screen was left meanwhile (a logout
+        // by pause), or the next visit sends it again. A request stored since then is kept.
+        if (this.deps.localStore.getItem(Constants.autosavedData) === stored)
+          this.deps.localStore.setItem(Constants.autosavedData, 'null');
         if (this.left) return;
-        this.deps.localStore.setItem(Constants.autosavedData, 'null');
         this.getWorklist();
       },
       (failure: unknown) => {
