@@ -26,7 +26,7 @@ async function startDemoServer(): Promise<{ server: DemoServer; process: ChildPr
     async control<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
       const response = await fetch(`${url}${path}`, {
         method,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       if (!response.ok) throw new Error(`test control ${method} ${path} answered ${response.status}`);

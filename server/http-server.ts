@@ -29,6 +29,10 @@ export interface RunningServer {
 }
 
 export const DEFAULT_PORT = 8787;
+
+function isControlPath(url: string | undefined): boolean {
+  return (url ?? '').toLowerCase().startsWith('/__test/');
+}
 const DEFAULT_MAX_BODY = 1024 * 1024;
 const VERSIONS_HEADER = 'api-supported-versions';
 const OTHER_KEY = 'not-the-payload-key-0123456789ab';
@@ -167,7 +171,8 @@ class DemoServer {
   private send(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
     if (res.headersSent || res.destroyed) return;
     const headers: Record<string, string | number> = {
-      ...this.corsHeaders(req),
+      // The test controls answer no other origin: a web page must not reset data or read the log.
+      ...(isControlPath(req.url) ? {} : this.corsHeaders(req)),
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
       ...answer.headers,
@@ -201,6 +206,16 @@ class DemoServer {
     setPath(url.pathname);
     const lowerPath = url.pathname.toLowerCase();
 
+    if (lowerPath.startsWith('/__test/') && this.testControl) {
+      // Changes need a JSON body type, which a cross-site form cannot send without a preflight
+      // (and preflights of the controls get no CORS answer).
+      const type = (req.headers['content-type'] ?? '').toLowerCase();
+      if (method !== 'GET' && !type.startsWith('application/json')) {
+        return errorAnswer(415, 'Test controls take application/json.');
+      }
+      return this.control(req, method, url);
+    }
+
     if (method === 'OPTIONS') {
       return {
         status: 204,
@@ -212,8 +227,6 @@ class DemoServer {
         },
       };
     }
-
-    if (lowerPath.startsWith('/__test/') && this.testControl) return this.control(req, method, url);
 
     let body: Buffer;
     try {

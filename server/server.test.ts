@@ -468,6 +468,24 @@ describe('documents and transitions', () => {
 });
 
 describe('test control', () => {
+  it('answers no other origin and takes changes only as JSON', async () => {
+    const origin = { Origin: 'https://elsewhere.example' };
+    const preflight = await fetch(`${server.url}/__test/reset`, {
+      method: 'OPTIONS',
+      headers: { ...origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const read = await fetch(`${server.url}/__test/log`, { headers: origin });
+    expect(read.headers.get('access-control-allow-origin')).toBeNull();
+    // What a cross-site form could send without a preflight.
+    const formPost = await fetch(`${server.url}/__test/reset`, {
+      method: 'POST',
+      headers: { ...origin, 'Content-Type': 'text/plain' },
+      body: '{}',
+    });
+    expect(formPost.status).toBe(415);
+  });
+
   it('injects failures, garbage and dropped connections, then answers normally again', async () => {
     const token = await logOn();
     const path = '/api/worklist/signoff';
