@@ -12,11 +12,12 @@ import { DEMO_ENCRYPTION_KEY } from './server/demo-key.ts';
 type BuildMode = 'production' | 'demo' | 'e2e' | 'development' | 'test';
 
 function encryptionKeyFor(mode: BuildMode): string {
-  if (mode !== 'production') return process.env.ENCRYPTION_KEY ?? DEMO_ENCRYPTION_KEY;
   const key = process.env.ENCRYPTION_KEY;
   if (key === undefined || key === '') {
+    if (mode !== 'production') return DEMO_ENCRYPTION_KEY;
     throw new Error('ENCRYPTION_KEY is not set: a production build needs the 32-character payload key of its server.');
   }
+  // WebCrypto would take a 16- or 24-byte key too, and silently speak a weaker cipher.
   if (key.length !== 32 || new TextEncoder().encode(key).length !== 32) {
     throw new Error('ENCRYPTION_KEY must be exactly 32 characters whose UTF-8 form is 32 bytes.');
   }
