@@ -34,7 +34,7 @@ export const translations_fr: TranslationTable = {
   WORKLIST: "Liste d'approbation",
   MY_DICTATIONS: 'Mes dictées',
   DEPARTMENT_DICTATIONS: 'Dictées du service',
-  ASSIGNED_TO_ME: 'Qui me sont attribuées',
+  ASSIGNED_TO_ME: 'Attribuées à moi',
   HIGH_PRIORITY: 'Priorité élevée',
   SUSPENDED: 'Suspendu',
   DATE_OF_BIRTH: 'Date de naissance',
