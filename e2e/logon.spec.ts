@@ -170,6 +170,17 @@ test.describe('log-on', () => {
     });
   }
 
+  test('popups closed before they appeared leave nothing behind in the page', async ({ page }) => {
+    await page.goto('/login');
+    await fillLogonForm(page, { username: clinician.username, password: clinician.password, server: 'not a server' });
+    for (let i = 0; i < 3; i++) {
+      await page.getByTestId('login').click();
+      await tapPopupButton(page, 'Login failed', 'OK');
+      await expect(popup(page, 'Login failed')).toHaveCount(0);
+    }
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
   test('Cancel of "Logging in" stops the attempt: no new-code modal and no "Login failed" later', async ({
     page,
     demo,

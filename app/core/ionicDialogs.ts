@@ -45,7 +45,11 @@ function present<T>(plan: AlertPlan<T>): AnswerDialog<T> {
       .then(async (created) => {
         alert = created;
         void created.onDidDismiss().then(() => settle(plan.declined));
-        if (closedByCode) return;
+        // Created is already in the page: one closed before it appeared must not stay there.
+        if (closedByCode) {
+          created.remove();
+          return;
+        }
         await created.present();
         if (closedByCode) await created.dismiss();
       })
