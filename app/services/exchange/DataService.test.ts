@@ -95,6 +95,21 @@ describe('header sets', () => {
 });
 
 describe('log-on', () => {
+  it.each([`${SERVER}/`, ` ${SERVER}\n`])(
+    'builds addresses from the server text %j as typed or scanned',
+    async (server) => {
+      const { http, data, store } = client();
+      http.answer('/oauth/token', tokenAnswer());
+      http.answer('/api/authenticate/login', await encrypted(clinician));
+      await data.login({ ...credentials, server });
+      expect(http.sent.map((request) => request.url)).toEqual([
+        `${SERVER}/oauth/token`,
+        `${SERVER}/api/authenticate/login`,
+      ]);
+      expect(store.getItem('apiUrl')).toBe(server);
+    },
+  );
+
   it('sends the three form fields in order, then the activation record with the device defaults', async () => {
     const { http, data, store } = client({ device: { model: 'Pixel 9' } });
     http.answer('/oauth/token', () => {

@@ -346,7 +346,8 @@ export class DataService {
   private address(path: string): string {
     const server = this.getServerAddress();
     if (server === null || server === '') throw notSent('No server address.');
-    return server.replace(/\/+$/, '') + path;
+    // A scanned or pasted address may carry blanks or a line break around it, or a final "/".
+    return server.trim().replace(/\/+$/, '') + path;
   }
 
   /** A write whose failure (a full store) must not stop the flow. */
