@@ -41,6 +41,17 @@ describe('LocalSettings', () => {
     expect(Object.fromEntries(store.values)).toEqual({ b: 'false', n: '110', t: 'null' });
   });
 
+  it('reports a write the store refuses instead of throwing', () => {
+    const store = storeWith({});
+    store.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const settings = new LocalSettings(store);
+    expect(settings.setText('t', 'x')).toBe(false);
+    expect(settings.setBoolean('b', true)).toBe(false);
+    expect(settings.setInteger('n', 1)).toBe(false);
+  });
+
   it.each([
     ['120', 100, 120],
     ['12.5', 100, 100],

@@ -258,6 +258,19 @@ describe('WorklistController: the autosaved suspend', () => {
     expect(t.dialogs.opened).toEqual([]);
   });
 
+  it('a full store after the suspend does not keep the list from loading', async () => {
+    const t = setup({ stored: { autosavedData: JSON.stringify(suspendRequest) } });
+    const setItem = t.store.setItem.bind(t.store);
+    t.store.setItem = (key, value) => {
+      if (key === 'autosavedData') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    t.controller.willEnter();
+    t.posts[0].answer.resolve({});
+    await flush();
+    expect(t.lists).toHaveLength(1);
+  });
+
   it('a suspend that succeeds after the screen was left is recorded, unless a newer one was stored', async () => {
     const stored = JSON.stringify(suspendRequest);
     for (const [newer, afterwards] of [

@@ -224,7 +224,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
         // The report is suspended: record that also when the screen was left meanwhile (a logout
         // by pause), or the next visit sends it again. A request stored since then is kept.
         if (this.deps.localStore.getItem(Constants.autosavedData) === stored)
-          this.deps.localStore.setItem(Constants.autosavedData, 'null');
+          this.deps.settings.setText(Constants.autosavedData, null);
         if (this.left) return;
         this.getWorklist();
       },
@@ -371,7 +371,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
 
   private autosavedSuspendFailed(keepStored: boolean): void {
     this.deps.dialogs.alert({ title: this.deps.language.translate('AUTOSAVED_SUSPEND_FAILED') });
-    if (!keepStored) this.deps.localStore.setItem(Constants.autosavedData, 'null');
+    if (!keepStored) this.deps.settings.setText(Constants.autosavedData, null);
     this.getWorklist();
   }
 
