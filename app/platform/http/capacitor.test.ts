@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpTransportError, type HttpRequest } from './port.ts';
+import { rejectionOf } from '../../testing/rejectionOf.ts';
 
 const nativeRequest = vi.hoisted(() => vi.fn());
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: nativeRequest } }));
@@ -18,14 +19,7 @@ beforeEach(() => {
   nativeRequest.mockReset();
 });
 
-async function failureOf(promise: Promise<unknown>): Promise<HttpTransportError> {
-  const error = await promise.then(
-    () => new Error('expected a rejection'),
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(HttpTransportError);
-  return error as HttpTransportError;
-}
+const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, HttpTransportError);
 
 describe('NativeHttp', () => {
   it('fixes the encoding per request: no data without a body, bodies as exact text with a content type', async () => {

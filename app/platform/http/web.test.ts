@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpTransportError, type HttpRequest } from './port.ts';
 import { WebHttp } from './web.ts';
+import { rejectionOf } from '../../testing/rejectionOf.ts';
 
 const base: HttpRequest = {
   method: 'POST',
@@ -19,14 +20,7 @@ function recordingFetch(answer: () => Promise<Response>) {
   return { seen, fetcher };
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<HttpTransportError> {
-  const error = await promise.then(
-    () => new Error('expected a rejection'),
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(HttpTransportError);
-  return error as HttpTransportError;
-}
+const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, HttpTransportError);
 
 describe('WebHttp', () => {
   it.each([

@@ -10,6 +10,7 @@ import { LoginService } from './LoginService.ts';
 import { UtilService } from './UtilService.ts';
 import { ALL_DATES, FixedDevice, MemoryStore } from './testDoubles.ts';
 import { decodeBase64 } from './base64.ts';
+import { rejectionOf } from '../../testing/rejectionOf.ts';
 
 // The real client, over the browser's HTTP adapter (fetch), against the real demo server.
 const settings = { encryptionKey: DEMO_ENCRYPTION_KEY, httpRequestTimeout: 30_000, apiVersion: '1' };
@@ -54,14 +55,7 @@ async function loggedOn() {
   return { ...client, record };
 }
 
-async function failureOf(work: Promise<unknown>): Promise<HttpFailure> {
-  const outcome = await work.then(
-    () => null,
-    (error: unknown) => error,
-  );
-  expect(outcome).toBeInstanceOf(HttpFailure);
-  return outcome as HttpFailure;
-}
+const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, HttpFailure);
 
 beforeAll(async () => {
   server = await startServer({ port: 0, testControl: true, versions: '1, 1.1' });

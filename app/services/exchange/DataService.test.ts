@@ -4,6 +4,7 @@ import { WORKLIST_COMMON_QUERY, worklistPath } from './addresses.ts';
 import { FailureStatus, HttpFailure } from './HttpFailure.ts';
 import { ALL_DATES, client, decryptBody, encrypted } from './testDoubles.ts';
 import type { TransitionRequest } from './types.ts';
+import { rejectionOf } from '../../testing/rejectionOf.ts';
 
 const SERVER = 'https://reports.example';
 const credentials = { username: 'dr.martens', password: 'pa55 wörd&x=1', server: SERVER };
@@ -14,16 +15,7 @@ const tokenAnswer = (headers: Record<string, string> = {}) => ({
 });
 const clinician = { Status: 'Success', Message: '', userdata: { User: { Id: 31, FullName: 'Dr. Anouk Martens' } } };
 
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  const error = await promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(HttpFailure);
-  return error as HttpFailure;
-}
+const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, HttpFailure);
 
 describe('worklist address', () => {
   const signoff = `/api/worklist/signoff${WORKLIST_COMMON_QUERY}`;

@@ -2,20 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpTransportError } from '../../platform/http/port.ts';
 import { FailureStatus, HttpFailure } from './HttpFailure.ts';
 import { type Answer, client, decryptBody, encrypt, encrypted } from './testDoubles.ts';
+import { rejectionOf } from '../../testing/rejectionOf.ts';
 
 const URL = 'https://reports.example/api/x';
 const offering11 = { 'api-supported-versions': '1, 1.1' };
 
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  const error = await promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(HttpFailure);
-  return error as HttpFailure;
-}
+const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, HttpFailure);
 
 afterEach(() => {
   vi.useRealTimers();
