@@ -22,7 +22,7 @@ async function appBootstrap(): Promise<void> {
 
   let services: AppServices | null = null;
   const router = createAppRouter({
-    sessionOpen: () => services?.session.isOpen() ?? false,
+    sessionOpen: () => services?.auth.isOpen() ?? false,
     consumeAdminPass: () => services?.adminAccess.consume() ?? false,
   });
   services = createServices({ platform, navigation: new RouterNavigation(router), deviceLanguageTag });
@@ -34,7 +34,7 @@ async function appBootstrap(): Promise<void> {
   document.documentElement.lang = language.getLanguage();
   language.onChange(() => (document.documentElement.lang = language.getLanguage()));
 
-  registerPauseResumeRules(platform.lifecycle, services.appState, services.session);
+  registerPauseResumeRules(platform.lifecycle, services.appState, services.auth);
   const idle = services.idle;
   listenForActivity(document, () => idle.activity());
   startWithoutWaiting(platform.lifecycle.whenReady().then(() => platform.statusBar.setDefaultStyle()));

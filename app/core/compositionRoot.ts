@@ -7,7 +7,6 @@ import { Constants, type ConstantsTable } from './constants.ts';
 import { LanguageService } from './i18n/LanguageService.ts';
 import { LoadingService } from './LoadingService.ts';
 import type { RouterNavigation } from './router.ts';
-import type { Session } from './session.ts';
 import { LocalSettings } from './settings.ts';
 import { IonicDialogs } from './ionicDialogs.ts';
 import type { Dialogs } from './dialogs.ts';
@@ -33,7 +32,6 @@ export interface AppServices {
   readonly appState: AppState;
   readonly navigation: RouterNavigation;
   readonly adminAccess: AdminAccess;
-  readonly session: Session;
   readonly dialogs: Dialogs;
   readonly api: ApiService;
   readonly data: DataService;
@@ -76,7 +74,6 @@ export function createServices({ platform, navigation, deviceLanguageTag }: Star
   const secureStorage = new SecureStorageService(platform.secureStore);
   const auth = new AuthService(data, navigation, dialogs, translate);
   const idle = new IdleService(dialogs, translate, appState, auth);
-  const session: Session = auth;
   const worklist = new WorklistService(api, settings);
   const documents = new DocumentService();
   return markAllRaw({
@@ -88,7 +85,6 @@ export function createServices({ platform, navigation, deviceLanguageTag }: Star
     appState,
     navigation,
     adminAccess,
-    session,
     dialogs,
     api,
     data,
