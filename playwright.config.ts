@@ -7,7 +7,8 @@ if (!chromium) {
   console.warn('\n*** No system Chromium found (set CHROMIUM_PATH): the browser tests are SKIPPED. ***\n');
 }
 
-const APP_PORT = 4190;
+// Several checkouts on one machine each run their browser tests on a port of their own.
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4190);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,7 +34,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --mode e2e --port ${APP_PORT} --strictPort`,
     url: `http://127.0.0.1:${APP_PORT}/login`,
-    reuseExistingServer: !process.env.CI,
+    // Never a server left by another checkout: it would serve another build.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

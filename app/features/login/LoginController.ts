@@ -1,7 +1,7 @@
 import type { AdminAccess } from '../../core/adminAccess.ts';
 import type { AnswerDialog, Dialogs } from '../../core/dialogs.ts';
 import type { Navigation } from '../../core/navigation.ts';
-import type { ScreenController } from '../../core/useScreenController.ts';
+import type { ScreenController } from '../../core/screenController.ts';
 import { Constants, SECURE_STORAGE_KEYS } from '../../core/constants.ts';
 import { delay, startWithoutWaiting } from '../../core/async.ts';
 import type { BarcodePort } from '../../platform/barcode/port.ts';

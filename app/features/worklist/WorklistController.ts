@@ -2,7 +2,7 @@ import { Constants, WORKLIST_FILTERS, type WorklistFilter } from '../../core/con
 import type { DialogHandle, Dialogs } from '../../core/dialogs.ts';
 import type { Navigation } from '../../core/navigation.ts';
 import type { LocalSettings } from '../../core/settings.ts';
-import type { ScreenController } from '../../core/useScreenController.ts';
+import type { ScreenController } from '../../core/screenController.ts';
 import type { DatePickerPort } from '../../platform/date-picker/port.ts';
 import type { LocalStorePort } from '../../platform/local-store/port.ts';
 import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';

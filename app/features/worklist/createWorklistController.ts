@@ -1,4 +1,4 @@
-import type { AppServices } from '../../core/compositionRoot.ts';
+import type { AppServices } from '../../shell/compositionRoot.ts';
 import { WorklistController } from './WorklistController.ts';
 
 /** A worklist controller wired to the app's services; one per visit of the screen. */

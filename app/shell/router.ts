@@ -6,8 +6,8 @@ import WorklistPage from '../features/worklist/WorklistPage.vue';
 import DocumentPage from '../features/document/DocumentPage.vue';
 import SettingsPage from '../features/settings/SettingsPage.vue';
 import AdminPage from '../features/admin/AdminPage.vue';
-import type { Navigation, ScreenName } from './navigation.ts';
-import { startWithoutWaiting } from './async.ts';
+import type { Navigation, ScreenName } from '../core/navigation.ts';
+import { startWithoutWaiting } from '../core/async.ts';
 
 /** What the router asks before it shows a screen. */
 export interface ScreenGates {

@@ -1,17 +1,6 @@
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { onUnmounted, reactive, shallowRef, type ShallowRef } from 'vue';
-
-/** The screen events a controller may take part in; all optional but `dispose`. */
-export interface ScreenController {
-  /** Before the screen shows: read settings, start loading. */
-  willEnter?(): void;
-  /** After the screen has shown. */
-  didEnter?(): void;
-  /** Before the screen is left. */
-  willLeave?(): void;
-  /** The screen has been left: stop timers and listeners, drop late answers. */
-  dispose(): void;
-}
+import type { ScreenController } from '../core/screenController.ts';
 
 /**
  * Builds a fresh controller on every visit of a page (no screen keeps state from an earlier

@@ -1,7 +1,14 @@
 import { alertController } from '@ionic/vue';
 import type { AlertButton } from '@ionic/vue';
-import type { AlertOptions, AnswerDialog, ChoiceOptions, ConfirmOptions, Dialogs, ProgressOptions } from './dialogs.ts';
-import { startWithoutWaiting } from './async.ts';
+import type {
+  AlertOptions,
+  AnswerDialog,
+  ChoiceOptions,
+  ConfirmOptions,
+  Dialogs,
+  ProgressOptions,
+} from '../core/dialogs.ts';
+import { startWithoutWaiting } from '../core/async.ts';
 import './dialogs.css';
 
 /** The label of the single button that closes an informative alert. */
