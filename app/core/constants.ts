@@ -37,6 +37,7 @@ export const Constants = Object.freeze({
   secureStorageUsername: 'vantrelUsername',
   secureStoragePassword: 'vantrelPassword',
   secureStorageTouchID: 'vantrelTouchId',
+  secureStorageFailedPasscodeAttempts: 'vantrelPasscodeFailedAttempts',
 
   androidFingerprintClientId: 'vantrelMobileSignOff',
 } as const);
@@ -54,10 +55,14 @@ export type LogType =
 export const WORKLIST_FILTERS = ['my_dictations', 'department_dictations', 'assigned_to_me'] as const;
 export type WorklistFilter = (typeof WORKLIST_FILTERS)[number];
 
-/** The four secure-storage keys, always removed together. */
+/**
+ * The secure-storage keys of a stored log-on, always removed together: the code, the user name,
+ * the password, the fingerprint flag and the count of wrong codes typed since the last right one.
+ */
 export const SECURE_STORAGE_KEYS = [
   Constants.secureStoragePasscode,
   Constants.secureStorageUsername,
   Constants.secureStoragePassword,
   Constants.secureStorageTouchID,
+  Constants.secureStorageFailedPasscodeAttempts,
 ] as const;

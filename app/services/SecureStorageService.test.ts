@@ -1,34 +1,59 @@
 import { describe, expect, it } from 'vitest';
 import { SecureStorageFailure, SecureStorageService } from './SecureStorageService.ts';
 import { SecureStoreError, type SecureStorePort } from '../platform/secure-store/port.ts';
+import { SerialQueue } from '../platform/secure-store/queue.ts';
+import { FakeSecureStore } from '../platform/secure-store/fake.ts';
+import { Constants } from '../core/constants.ts';
 
-/** An in-memory store whose operations end after random delays, as a real one may. */
+/**
+ * An in-memory store whose steps take random times, as a real one's may, and which orders its
+ * operations as the platforms' stores do: one queue, in the order started.
+ */
 class SlowStore implements SecureStorePort {
   readonly values = new Map<string, string>();
   opens = 0;
   openable = true;
+  isOpen = false;
+  private readonly queue = new SerialQueue();
   private tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, Math.random() * 5));
-  async open(): Promise<void> {
+  open(): Promise<void> {
     this.opens++;
     const openable = this.openable;
-    await this.tick();
-    if (!openable) throw new SecureStoreError('unavailable', 'cannot open');
+    return this.queue.run(async () => {
+      await this.tick();
+      this.isOpen = openable;
+      if (!openable) throw new SecureStoreError('unavailable', 'cannot open');
+    });
   }
-  async get(key: string): Promise<string> {
-    await this.tick();
-    const value = this.values.get(key);
-    if (value === undefined) throw new SecureStoreError('notFound', 'absent');
-    return value;
+  get(key: string): Promise<string> {
+    return this.step(() => {
+      const value = this.values.get(key);
+      if (value === undefined) throw new SecureStoreError('notFound', 'absent');
+      return value;
+    });
   }
-  async set(key: string, value: string): Promise<void> {
-    await this.tick();
-    this.values.set(key, value);
+  set(key: string, value: string): Promise<void> {
+    return this.step(() => void this.values.set(key, value));
   }
-  async remove(key: string): Promise<void> {
-    await this.tick();
-    this.values.delete(key);
+  remove(key: string): Promise<void> {
+    return this.step(() => void this.values.delete(key));
+  }
+  private step<T>(effect: () => T): Promise<T> {
+    return this.queue.run(async () => {
+      await this.tick();
+      if (!this.isOpen) throw new SecureStoreError('unavailable', 'not open');
+      return effect();
+    });
   }
 }
+
+const storedLogon = {
+  vantrelPasscode: '123456',
+  vantrelUsername: 'demo',
+  vantrelPassword: 'demo-password',
+  vantrelTouchId: '1',
+  vantrelPasscodeFailedAttempts: '2',
+};
 
 describe('SecureStorageService', () => {
   it('applies operations in the order they were started', async () => {
@@ -76,5 +101,37 @@ describe('SecureStorageService', () => {
     await expect(failed).rejects.not.toThrow('123456');
     store.openable = true;
     await expect(service.set('vantrelPasscode', '123456')).resolves.toBe('123456');
+  });
+
+  describe('removeCredentials', () => {
+    it('removes the code, user name, password, fingerprint flag and wrong-code count, and only those', async () => {
+      const store = new FakeSecureStore({ entries: { ...storedLogon, other: 'kept' } });
+      const service = new SecureStorageService(store);
+      await service.removeCredentials();
+      expect([...store.entries.keys()]).toEqual(['other']);
+      expect(Object.keys(storedLogon)).toContain(Constants.secureStorageFailedPasscodeAttempts);
+    });
+
+    it('takes its place in the store queue: a read started right after it finds nothing', async () => {
+      const store = new SlowStore();
+      for (const [key, value] of Object.entries(storedLogon)) store.values.set(key, value);
+      const service = new SecureStorageService(store);
+      const removal = service.removeCredentials();
+      const read = service.get(Constants.secureStoragePasscode);
+      const write = service.set(Constants.secureStoragePasscode, '654321');
+      await expect(read).rejects.toBeInstanceOf(SecureStorageFailure);
+      await expect(write).resolves.toBe('654321');
+      await expect(removal).resolves.toBeUndefined();
+      expect([...store.values]).toEqual([[Constants.secureStoragePasscode, '654321']]);
+    });
+
+    it('completes without rejecting when the store refuses or cannot be opened', async () => {
+      const refusing = new FakeSecureStore({ entries: storedLogon });
+      refusing.failing.add('remove');
+      await expect(new SecureStorageService(refusing).removeCredentials()).resolves.toBeUndefined();
+      const locked = new FakeSecureStore({ available: false, entries: storedLogon });
+      await expect(new SecureStorageService(locked).removeCredentials()).resolves.toBeUndefined();
+      await expect(new SecureStorageService(null).removeCredentials()).resolves.toBeUndefined();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Constants } from '../core/constants.ts';
+import { Constants, SECURE_STORAGE_KEYS } from '../core/constants.ts';
 import type { SecureStorePort } from '../platform/secure-store/port.ts';
 
 /** The failure of a secure-storage operation; its reason never holds a stored value. */
@@ -11,22 +11,23 @@ export class SecureStorageFailure extends Error {
 
 const NOT_AVAILABLE = 'Secure storage is not available';
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : NOT_AVAILABLE;
+function failureOf(error: unknown): SecureStorageFailure {
+  if (error instanceof SecureStorageFailure) return error;
+  return new SecureStorageFailure(error instanceof Error ? error.message : NOT_AVAILABLE);
 }
 
 /**
- * The passcode, the credentials that go with it and the fingerprint flag, in the platform's
- * secure store "my_app".
+ * The passcode, the credentials that go with it, the fingerprint flag and the count of wrong
+ * codes, in the platform's secure store "my_app".
  *
- * Callers start removals and writes without waiting and read the same keys right after, so every
- * operation runs only after all operations started before it have ended: a read started after a
- * removal sees the removal.
+ * Callers start removals and writes without waiting and read the same keys right after. The store
+ * applies its operations in the order they were started, so each operation here starts the
+ * store's open and its own step together, in one go: it takes its place in the store's one queue
+ * at once, and a read started after a removal sees the removal.
  */
 export class SecureStorageService {
   /** The cached answer of the availability check: null while unknown. Only true is a shortcut. */
   private isSecureStorageAvailableValue: boolean | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     /** Null on a platform without secure storage. */
@@ -34,17 +35,16 @@ export class SecureStorageService {
   ) {}
 
   /** Resolves when the store can be used; rejects with SecureStorageFailure when it cannot. */
-  isSecureStorageAvailable(): Promise<void> {
-    if (this.isSecureStorageAvailableValue === true) return Promise.resolve();
-    return this.inOrder(async () => {
-      try {
-        await this.open();
-        this.isSecureStorageAvailableValue = true;
-      } catch {
-        this.isSecureStorageAvailableValue = false;
-        throw new SecureStorageFailure(NOT_AVAILABLE);
-      }
-    });
+  async isSecureStorageAvailable(): Promise<void> {
+    if (this.isSecureStorageAvailableValue === true) return;
+    try {
+      if (this.port === null) throw new SecureStorageFailure(NOT_AVAILABLE);
+      await this.port.open(Constants.secureStoreName);
+      this.isSecureStorageAvailableValue = true;
+    } catch {
+      this.isSecureStorageAvailableValue = false;
+      throw new SecureStorageFailure(NOT_AVAILABLE);
+    }
   }
 
   /** Sets the cached availability answer; false makes the next check open the store again. */
@@ -54,40 +54,49 @@ export class SecureStorageService {
 
   /** Resolves with the text under `key`; rejects with SecureStorageFailure when none is stored. */
   get(key: string): Promise<string> {
-    return this.inOrder(async () => {
-      await this.open();
-      return this.port!.get(key);
-    });
+    return this.inStore((port) => port.get(key));
   }
 
   /** Stores `value` under `key` and resolves with the value written. */
   set(key: string, value: string): Promise<string> {
-    return this.inOrder(async () => {
-      await this.open();
-      await this.port!.set(key, value);
-      return value;
-    });
+    return this.inStore((port) => port.set(key, value)).then(() => value);
   }
 
   /** Removes `key` and resolves with the key. */
   remove(key: string): Promise<string> {
-    return this.inOrder(async () => {
-      await this.open();
-      await this.port!.remove(key);
-      return key;
-    });
+    return this.inStore((port) => port.remove(key)).then(() => key);
   }
 
-  private async open(): Promise<void> {
-    if (this.port === null) throw new SecureStorageFailure(NOT_AVAILABLE);
-    await this.port.open(Constants.secureStoreName);
+  /**
+   * Removes the stored log-on: the code, the user name, the password, the fingerprint flag and the
+   * count of wrong codes. Resolves once every removal has ended; never rejects (a store that
+   * refuses or cannot be opened keeps nothing this app could use without the code).
+   */
+  async removeCredentials(): Promise<void> {
+    const port = this.port;
+    if (port === null) return;
+    const steps = [port.open(Constants.secureStoreName), ...SECURE_STORAGE_KEYS.map((key) => port.remove(key))];
+    await Promise.allSettled(steps);
   }
 
-  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(operation).catch((error: unknown) => {
-      throw error instanceof SecureStorageFailure ? error : new SecureStorageFailure(reasonOf(error));
-    });
-    this.queue = run.catch(() => undefined);
-    return run;
+  /** Opens the store and runs `step`, both started now so that the store orders them with the rest. */
+  private async inStore<T>(step: (port: SecureStorePort) => Promise<T>): Promise<T> {
+    const port = this.port;
+    if (port === null) throw new SecureStorageFailure(NOT_AVAILABLE);
+    const opened = port.open(Constants.secureStoreName);
+    const result = step(port);
+    // Handled below; an early failure of the step must not count as unhandled meanwhile.
+    result.catch(() => undefined);
+    try {
+      await opened;
+    } catch (error) {
+      // The step fails too (the store is not open); the reason worth passing on is the open's.
+      throw failureOf(error);
+    }
+    try {
+      return await result;
+    } catch (error) {
+      throw failureOf(error);
+    }
   }
 }

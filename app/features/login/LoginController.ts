@@ -2,7 +2,7 @@ import type { AdminAccess } from '../../core/adminAccess.ts';
 import type { AnswerDialog, Dialogs } from '../../core/dialogs.ts';
 import type { Navigation } from '../../core/navigation.ts';
 import type { ScreenController } from '../../core/screenController.ts';
-import { Constants, SECURE_STORAGE_KEYS } from '../../core/constants.ts';
+import { Constants } from '../../core/constants.ts';
 import { delay, startWithoutWaiting } from '../../core/async.ts';
 import type { BarcodePort } from '../../platform/barcode/port.ts';
 import type { BiometricPort } from '../../platform/biometric/port.ts';
@@ -27,7 +27,7 @@ export interface LoginDependencies {
   readonly auth: Pick<AuthService, 'login' | 'logout' | 'openSession' | 'onLogout'>;
   readonly secureStorage: Pick<
     SecureStorageService,
-    'setSecureAvailable' | 'isSecureStorageAvailable' | 'get' | 'set' | 'remove'
+    'setSecureAvailable' | 'isSecureStorageAvailable' | 'get' | 'set' | 'remove' | 'removeCredentials'
   >;
   readonly logger: Pick<AdminLogger, 'isSensitive' | 'addEntry' | 'toggleSensitive'>;
   readonly idle: Pick<IdleService, 'start' | 'stop'>;
@@ -166,7 +166,7 @@ export class LoginController implements ScreenController {
     this.closeLoggingIn(popup);
 
     if (!fromPasscode && this.secureStorageIsAvailable) {
-      for (const key of SECURE_STORAGE_KEYS) startWithoutWaiting(this.deps.secureStorage.remove(key));
+      startWithoutWaiting(this.deps.secureStorage.removeCredentials());
       this.credentials.passcode = null;
       this.openPasscodeModal();
       return;

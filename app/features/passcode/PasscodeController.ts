@@ -22,7 +22,7 @@ export interface PasscodeTimers {
 }
 
 export interface PasscodeDependencies {
-  readonly secureStorage: Pick<SecureStorageService, 'get' | 'set' | 'remove'>;
+  readonly secureStorage: Pick<SecureStorageService, 'get' | 'set' | 'removeCredentials'>;
   readonly biometric: BiometricPort;
   readonly dialogs: Dialogs;
   readonly translate: (key: string) => string;
@@ -249,9 +249,7 @@ export class PasscodeController {
     // A code kept without its password would make every later right code do nothing; and a modal
     // hidden while saving ("Change user") leaves no code behind.
     if (failed || this.state !== 'Saving') {
-      this.removeSecure(Constants.secureStoragePasscode);
-      this.removeSecure(Constants.secureStorageUsername);
-      this.removeSecure(Constants.secureStoragePassword);
+      this.clearStoredItems();
       if (this.state === 'Saving') this.state = 'Verification';
       return;
     }
@@ -292,15 +290,9 @@ export class PasscodeController {
     return this.deps.secureStorage.set(key, value);
   }
 
-  private removeSecure(key: string): void {
-    startWithoutWaiting(this.deps.secureStorage.remove(key));
-  }
-
+  /** Starts the removal of the stored code, user name, password, fingerprint flag and count. */
   private clearStoredItems(): void {
-    this.removeSecure(Constants.secureStoragePasscode);
-    this.removeSecure(Constants.secureStorageUsername);
-    this.removeSecure(Constants.secureStoragePassword);
-    this.removeSecure(Constants.secureStorageTouchID);
+    startWithoutWaiting(this.deps.secureStorage.removeCredentials());
   }
 
   /** Ends the modal, then reports the outcome once. */

@@ -20,6 +20,11 @@ export class SecureStoreError extends Error {
  * web: IndexedDB holding each value encrypted under a non-extractable AES-GCM key kept in the same
  * database. That protects against casual reading of the storage, not against script running in
  * the page: it is weaker than a keychain.
+ *
+ * Every platform applies the operations in the order they were started, each after the one before
+ * it has ended (whether it succeeded or failed): a read started right after a write or removal of
+ * the same key, without waiting for it, sees its effect. This is the app's one ordering of store
+ * operations; callers add no queue of their own.
  */
 export interface SecureStorePort {
   /**
