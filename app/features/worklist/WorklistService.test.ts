@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalSettings } from '../../core/settings.ts';
 import type { LocalStorePort } from '../../platform/local-store/port.ts';
-import { readDateTime, WorklistService, type WorklistItem } from './WorklistService.ts';
+import { WorklistService, type WorklistItem } from './WorklistService.ts';
 
 function serviceFor(version: '1' | '1.1', userId?: string): WorklistService {
   const values = new Map<string, string>(userId === undefined ? [] : [['loggedInUserId', userId]]);
@@ -232,6 +232,17 @@ describe('sortOnDateAndPriority', () => {
     date,
   });
 
+  it('reads dates as the app does everywhere: a decimal comma and a zone suffix readable, hour 25 and 30 February not', () => {
+    const list = [
+      item('hour-25', false, '2016-06-03T25:00:00'),
+      item('comma', false, '2016-06-03T08:00:00,5'),
+      item('february-30', false, '2016-02-30T08:00:00'),
+      item('zone', false, '2016-06-02T08:00:00Z'),
+    ];
+    serviceFor('1').sortOnDateAndPriority(list);
+    expect(list.map((i) => i.id)).toEqual(['zone', 'comma', 'hour-25', 'february-30']);
+  });
+
   it('puts high priority first, then the oldest first, in place', () => {
     const list = [
       item('normal-02', false, '2016-06-02'),
@@ -257,16 +268,5 @@ describe('sortOnDateAndPriority', () => {
     serviceFor('1').sortOnDateAndPriority(list);
     expect(list.map((i) => i.id)).toEqual(['high', 'high-bad', 'early', 'same-1', 'same-2', 'bad-1', 'empty']);
     expect(serviceFor('1').sortOnDateAndPriority([])).toEqual([]);
-  });
-});
-
-describe('readDateTime', () => {
-  it('reads a text without offset as local time and one with an offset as that instant', () => {
-    expect(readDateTime('2016-06-03T08:14:31.493')).toBe(new Date(2016, 5, 3, 8, 14, 31, 493).getTime());
-    expect(readDateTime('2016-06-03')).toBe(new Date(2016, 5, 3).getTime());
-    expect(readDateTime('2016-06-03T08:00:00+02:00')).toBe(Date.UTC(2016, 5, 3, 6));
-    expect(readDateTime('2016-06-03T08:00:00.1234567Z')).toBe(Date.UTC(2016, 5, 3, 8, 0, 0, 123));
-    expect(readDateTime('2016-13-01')).toBeNaN();
-    expect(readDateTime('not a date')).toBeNaN();
   });
 });

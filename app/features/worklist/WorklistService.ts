@@ -1,5 +1,6 @@
 import { Constants } from '../../core/constants.ts';
 import type { LocalSettings } from '../../core/settings.ts';
+import { readServerDateTime } from '../../core/dates.ts';
 
 /**
  * One entry of the sign-off list. The field names and their order are also a stored format: the
@@ -53,42 +54,6 @@ function userNumber(value: unknown): number | string | null {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'string' && value !== '') return value;
   return null;
-}
-
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
-
-/**
- * Reads an ISO 8601 date or date-time as milliseconds since the epoch; NaN when it cannot be read.
- * A text without a zone offset is local time, a date alone included (the built-in parser would
- * take a date alone as UTC and so mis-order it against date-times of the same day).
- */
-export function readDateTime(value: string): number {
-  const match = ISO_DATE_TIME.exec(value.trim());
-  if (!match) return Number.NaN;
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const millis = Number(((match[7] ?? '') + '000').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return Number.NaN;
-  const zone = match[8];
-  if (zone === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, millis);
-    // new Date rolls 31 February over into March; such a text is not a date.
-    return local.getDate() === day ? local.getTime() : Number.NaN;
-  }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-  if (new Date(utc).getUTCDate() !== day) return Number.NaN;
-  if (zone.toUpperCase() === 'Z') return utc;
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4));
-  return utc - sign * offsetMinutes * 60_000;
 }
 
 /**
@@ -163,7 +128,11 @@ export class WorklistService {
  */
 export function sortOnDateAndPriority<T extends Pick<WorklistItem, 'hasHighPriority' | 'date'>>(items: T[]): T[] {
   // Each date is read once; the input position settles ties, which keeps the order stable.
-  const keyed = items.map((item, index) => ({ item, index, time: readDateTime(item.date) }));
+  const keyed = items.map((item, index) => ({
+    item,
+    index,
+    time: readServerDateTime(item.date)?.getTime() ?? Number.NaN,
+  }));
   keyed.sort((a, b) => {
     if (a.item.hasHighPriority !== b.item.hasHighPriority) return a.item.hasHighPriority ? -1 : 1;
     const aReadable = !Number.isNaN(a.time);

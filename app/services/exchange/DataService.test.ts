@@ -342,15 +342,18 @@ describe('transition body', () => {
       note('09:00', '2016-06-03T09:00:00.0000000'),
       note('11:00', new Date(2016, 5, 3, 11, 0).toISOString()),
       note('09:30', '2016-06-03T09:30:00.123'),
+      note('08:00 with a decimal comma', '2016-06-03T08:00:00,5'),
+      note('unreadable, hour 25', '2016-06-03T25:00:00'),
     ];
     const shared = [...notes];
     http.answer('/api/transition/', await encrypted({}));
     await data.postTransition(request({ notes: shared }));
-    expect(shared.map((n) => n.content)).toEqual(['09:00', '09:30', '10:00', '11:00']);
+    const order = ['08:00 with a decimal comma', '09:00', '09:30', '10:00', '11:00', 'unreadable, hour 25'];
+    expect(shared.map((n) => n.content)).toEqual(order);
     const sent = (await decryptBody(http.sent[0])) as { Notes: Record<string, unknown>[] };
-    expect(sent.Notes.map((n) => n.content)).toEqual(['09:00', '09:30', '10:00', '11:00']);
+    expect(sent.Notes.map((n) => n.content)).toEqual(order);
     expect(Object.keys(sent.Notes[0])).toEqual(['content', 'createdOn', 'userName', 'userId']);
-    expect(sent.Notes[2].createdOn).toBe(new Date(2016, 5, 3, 10, 0).toISOString());
+    expect(sent.Notes[3].createdOn).toBe(new Date(2016, 5, 3, 10, 0).toISOString());
   });
 
   it('fails at once without a transition', async () => {

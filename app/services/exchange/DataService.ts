@@ -1,5 +1,6 @@
 import { startWithoutWaiting } from '../../core/async.ts';
 import { Constants } from '../../core/constants.ts';
+import { readServerDateTime } from '../../core/dates.ts';
 import type { DeviceDetails, DevicePort } from '../../platform/device/port.ts';
 import type { HttpPort } from '../../platform/http/port.ts';
 import type { LocalStorePort } from '../../platform/local-store/port.ts';
@@ -31,35 +32,10 @@ export interface DataServiceSettings {
   readonly httpRequestTimeout: number;
 }
 
-const ISO_TIMESTAMP =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * The instant of a note's time stamp, in milliseconds, or NaN when it cannot be read. The server
- * writes local times without an offset, often with seven digits of fraction, which `Date.parse`
- * does not read everywhere; a note added on the phone is a Date or its UTC text.
- */
-export function timestampInstant(value: unknown): number {
-  if (value instanceof Date) return value.getTime();
-  if (typeof value !== 'string') return Number.NaN;
-  const m = ISO_TIMESTAMP.exec(value.trim());
-  if (m === null) return Number.NaN;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
-  const ms = Number((fraction + '000').slice(0, 3));
-  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (zone === undefined) return new Date(...fields).getTime();
-  const utc = Date.UTC(...fields);
-  if (zone.toUpperCase() === 'Z') return utc;
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-  return utc - sign * offset * 60_000;
-}
-
 /** Earliest first; notes whose time cannot be read go last, in their order. */
 function compareNotes(a: TransitionNote, b: TransitionNote): number {
-  const x = timestampInstant(a.createdOn);
-  const y = timestampInstant(b.createdOn);
+  const x = readServerDateTime(a.createdOn)?.getTime() ?? Number.NaN;
+  const y = readServerDateTime(b.createdOn)?.getTime() ?? Number.NaN;
   if (Number.isNaN(x) || Number.isNaN(y)) return Number.isNaN(x) ? (Number.isNaN(y) ? 0 : 1) : -1;
   return x - y;
 }
