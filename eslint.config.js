@@ -49,7 +49,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restricted([
         {
-          group: ['@capacitor/*', '!@capacitor/core', '@capacitor-mlkit/*', '@aparajita/*', '@capawesome-team/*'],
+          group: ['@capacitor/*', '!@capacitor/core', '@aparajita/*', '@capawesome-team/*'],
           message: 'Device plugins are reached through app/platform ports.',
         },
       ]),
@@ -73,7 +73,7 @@ export default tseslint.config(
           message: 'Services, controllers and models do not depend on the view layer.',
         },
         {
-          group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*', '@capawesome-team/*'],
+          group: ['@capacitor/*', '@aparajita/*', '@capawesome-team/*'],
           message: 'Use a platform port.',
         },
         {
@@ -90,7 +90,7 @@ export default tseslint.config(
       'no-restricted-imports': restricted([
         { group: ['vue', 'vue-router', '@ionic/*'], message: 'Services do not depend on the view layer.' },
         {
-          group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*', '@capawesome-team/*'],
+          group: ['@capacitor/*', '@aparajita/*', '@capawesome-team/*'],
           message: 'Use a platform port.',
         },
         { group: ['**/features/**'], message: 'Services do not depend on screens.' },

@@ -1,47 +1,32 @@
-import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import { Capacitor } from '@capacitor/core';
-import { startWithoutWaiting } from '../../core/async.ts';
+import type { CapacitorBarcodeScannerOptions } from '@capacitor/barcode-scanner';
 import type { BarcodePort } from './port.ts';
 
-/** The scanner's rejection when the user closed it (same text on iOS and Android). */
-const SCAN_CANCELED = 'scan canceled.';
+/** The plugin's error code when the user closed the scanner (the same on iOS and Android). */
+const SCAN_CANCELLED = 'OS-PLUG-BARC-0006';
+/** The plugin's format hint for QR codes. */
+const QR_CODE = 0;
 
-/** The ML Kit scanner in its own full-screen view, reading QR codes only. */
+/**
+ * The scanner's own full-screen camera view (Android: an activity of the plugin; iOS: a view
+ * controller presented over the app), reading QR codes only. The plugin is loaded on the first
+ * scan, so its web part never weighs on the start of the app.
+ */
 export class NativeBarcode implements BarcodePort {
-  async isSupported(): Promise<boolean> {
-    try {
-      return (await BarcodeScanner.isSupported()).supported;
-    } catch {
-      return false;
-    }
+  isSupported(): Promise<boolean> {
+    // The scanner is part of the app on both platforms; a phone without a usable camera rejects the scan.
+    return Promise.resolve(true);
   }
 
   async scanQrCode(): Promise<string | null> {
-    if (Capacitor.getPlatform() === 'android') await this.requireAndroidModule();
+    const options: CapacitorBarcodeScannerOptions = { hint: QR_CODE };
     try {
-      const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] });
-      const first = barcodes[0];
-      if (!first) return null;
-      return first.rawValue ?? first.displayValue;
+      const { CapacitorBarcodeScanner } = await import('@capacitor/barcode-scanner');
+      const { ScanResult } = await CapacitorBarcodeScanner.scanBarcode(options);
+      return ScanResult === '' ? null : ScanResult;
     } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === SCAN_CANCELLED) return null;
       const message = error instanceof Error ? error.message : String(error);
-      if (message === SCAN_CANCELED) return null;
       throw new Error(`The QR scanner could not be used: ${message}`, { cause: error });
     }
-  }
-
-  /** Android's scanner is a Google Play services module that may have to be downloaded first. */
-  private async requireAndroidModule(): Promise<void> {
-    let available: boolean;
-    try {
-      ({ available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable());
-    } catch (error) {
-      throw new Error(`The QR scanner could not be used: ${error instanceof Error ? error.message : String(error)}`, {
-        cause: error,
-      });
-    }
-    if (available) return;
-    startWithoutWaiting(BarcodeScanner.installGoogleBarcodeScannerModule());
-    throw new Error('The QR scanner is being installed; try again in a moment.');
   }
 }
