@@ -22,6 +22,7 @@ import { NativePrivacyScreen } from './privacy-screen/capacitor.ts';
 import { WebPrivacyScreen } from './privacy-screen/web.ts';
 import { NativeSecureStore } from './secure-store/capacitor.ts';
 import { WebSecureStore } from './secure-store/web.ts';
+import { OwnScreens } from './ownScreens.ts';
 import { NativeStatusBar } from './status-bar/capacitor.ts';
 import { WebStatusBar } from './status-bar/web.ts';
 import { applyE2ePorts } from './testHooks.ts';
@@ -45,13 +46,16 @@ export function createPlatform(): Platform {
 }
 
 function createDevicePlatform(): Platform {
+  // The scanner and the fingerprint prompt are screens of the app's own: going through them is not
+  // going to the background.
+  const ownScreens = new OwnScreens();
   return {
     localStore: new PreferencesLocalStore(),
     secureStore: new NativeSecureStore(),
-    biometric: new NativeBiometric(),
-    barcode: new NativeBarcode(),
+    biometric: ownScreens.biometric(new NativeBiometric()),
+    barcode: ownScreens.barcode(new NativeBarcode()),
     http: new NativeHttp(),
-    lifecycle: new NativeLifecycle(),
+    lifecycle: ownScreens.lifecycle(new NativeLifecycle()),
     device: new NativeDevice(),
     statusBar: new NativeStatusBar(),
     keyboard: new NativeKeyboard(),
