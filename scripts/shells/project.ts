@@ -11,6 +11,11 @@ export const SHELL_FILES = {
   settingsGradle: 'android/capacitor.settings.gradle',
   infoPlist: 'ios/App/App/Info.plist',
   packageSwift: 'ios/App/CapApp-SPM/Package.swift',
+  mainActivity: 'android/app/src/main/java/com/vantrel/signoff/MainActivity.java',
+  androidSources: 'android/app/src/main/java/com/vantrel/signoff',
+  pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
+  sceneDelegate: 'ios/App/App/SceneDelegate.swift',
+  iosSources: 'ios/App/App',
   androidConfigJson: 'android/app/src/main/assets/capacitor.config.json',
   iosConfigJson: 'ios/App/App/capacitor.config.json',
 } as const;
@@ -48,4 +53,21 @@ export function pluginsOfThePorts(root: string): string[] {
     }
   }
   return [...imported].sort();
+}
+
+/** The plugins the web code registers by name itself (`registerPlugin('Name')` in app/platform). */
+export function ownPluginsOfThePorts(root: string): string[] {
+  const platform = join(root, 'app/platform');
+  const names = new Set<string>();
+  for (const facility of readdirSync(platform, { withFileTypes: true })) {
+    if (!facility.isDirectory()) continue;
+    let source: string;
+    try {
+      source = readFileSync(join(platform, facility.name, 'capacitor.ts'), 'utf8');
+    } catch {
+      continue;
+    }
+    for (const match of source.matchAll(/registerPlugin<[^>]*>\('(\w+)'\)/g)) names.add(match[1]);
+  }
+  return [...names].sort();
 }

@@ -220,3 +220,30 @@ export function missingPlugins(
   }
   return problems;
 }
+
+/** The shells' own plugins (in the app's projects, not in packages), under the names the web code uses. */
+export function missingOwnPlugins(
+  names: readonly string[],
+  shells: { mainActivity: string; pbxproj: string; sceneDelegate: string; pluginSources: Record<string, string> },
+): string[] {
+  const problems: string[] = [];
+  for (const name of names) {
+    const plugin = `${name}Plugin`;
+    if (!shells.mainActivity.includes(`registerPlugin(${plugin}.class);`)) {
+      problems.push(`${plugin} is not registered in the Android shell`);
+    }
+    if (!shells.pluginSources[`${plugin}.java`]?.includes(`@CapacitorPlugin(name = "${name}")`)) {
+      problems.push(`the Android ${plugin} is not named ${name}`);
+    }
+    if (!shells.pbxproj.includes(`/* ${plugin}.swift in Sources */,`)) {
+      problems.push(`${plugin}.swift is not compiled into the iOS app`);
+    }
+    if (!shells.sceneDelegate.includes(`registerPluginInstance(${plugin}())`)) {
+      problems.push(`${plugin} is not registered in the iOS shell`);
+    }
+    if (!shells.pluginSources[`${plugin}.swift`]?.includes(`public let jsName = "${name}"`)) {
+      problems.push(`the iOS ${plugin} is not named ${name}`);
+    }
+  }
+  return problems;
+}

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SHELL_BUILDS, shellConfig } from '../../capacitor.config.ts';
-import { nativePlugins, pluginsOfThePorts, readProjectFile, SHELL_FILES } from './project.ts';
+import { nativePlugins, ownPluginsOfThePorts, pluginsOfThePorts, readProjectFile, SHELL_FILES } from './project.ts';
 import {
   checkAndroidManifest,
   checkAppBuildGradle,
@@ -11,6 +11,7 @@ import {
   checkDataExtractionRules,
   checkInfoPlist,
   checkNetworkSecurityConfig,
+  missingOwnPlugins,
   missingPlugins,
 } from './rules.ts';
 
@@ -34,6 +35,20 @@ const checks: Record<string, { file: string; check: Check }> = {
   'Info.plist': { file: SHELL_FILES.infoPlist, check: checkInfoPlist },
 };
 
+function ownPluginFiles() {
+  return {
+    mainActivity: read(SHELL_FILES.mainActivity),
+    pbxproj: read(SHELL_FILES.pbxproj),
+    sceneDelegate: read(SHELL_FILES.sceneDelegate),
+    pluginSources: Object.fromEntries(
+      ownPluginsOfThePorts(root).flatMap((name) => [
+        [`${name}Plugin.java`, read(`${SHELL_FILES.androidSources}/${name}Plugin.java`)],
+        [`${name}Plugin.swift`, read(`${SHELL_FILES.iosSources}/${name}Plugin.swift`)],
+      ]),
+    ),
+  };
+}
+
 describe('the committed shells', () => {
   it.each(Object.keys(checks))('keep the %s sound', (name) => {
     const { file, check } = checks[name];
@@ -56,6 +71,11 @@ describe('the committed shells', () => {
     expect(pluginsOfThePorts(root).length).toBeGreaterThan(5);
     const shells = { settingsGradle: read(SHELL_FILES.settingsGradle), packageSwift: read(SHELL_FILES.packageSwift) };
     expect(missingPlugins(plugins, shells)).toEqual([]);
+  });
+
+  it('build in and register the app’s own plugins on both', () => {
+    expect(ownPluginsOfThePorts(root)).toEqual(['RawHttp']);
+    expect(missingOwnPlugins(ownPluginsOfThePorts(root), ownPluginFiles())).toEqual([]);
   });
 });
 
@@ -186,6 +206,22 @@ describe('the shell checks', () => {
     expect(
       missingPlugins(['@capacitor/barcode-scanner'], { ...shells, packageSwift: withoutScanner.packageSwift }),
     ).toEqual(['@capacitor/barcode-scanner is missing from the iOS shell']);
+  });
+
+  it('fail when an own plugin is left out of a shell', () => {
+    const files = ownPluginFiles();
+    expect(
+      missingOwnPlugins(['RawHttp'], {
+        ...files,
+        mainActivity: files.mainActivity.replace('registerPlugin(RawHttpPlugin.class);', ''),
+      }),
+    ).toEqual(['RawHttpPlugin is not registered in the Android shell']);
+    expect(
+      missingOwnPlugins(['RawHttp'], {
+        ...files,
+        pbxproj: files.pbxproj.replace(/.*RawHttpPlugin.swift in Sources \*\/,\n/, ''),
+      }),
+    ).toEqual(['RawHttpPlugin.swift is not compiled into the iOS app']);
   });
 
   it.each([

@@ -2,8 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpTransportError, type HttpRequest } from './port.ts';
 import { rejectionOf } from '../../testing/rejectionOf.ts';
 
+/** The shells' native plugin, mocked where the web view meets it. */
 const nativeRequest = vi.hoisted(() => vi.fn());
-vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: nativeRequest } }));
+vi.mock('@capacitor/core', () => ({
+  registerPlugin: (name: string) => (name === 'RawHttp' ? { request: nativeRequest } : undefined),
+}));
+
+const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
 const { NativeHttp } = await import('./capacitor.ts');
 
@@ -23,7 +28,7 @@ const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, HttpTransp
 
 describe('NativeHttp', () => {
   it('fixes the encoding per request: no data without a body, bodies as exact text with a content type', async () => {
-    nativeRequest.mockResolvedValue({ status: 200, headers: {}, data: '' });
+    nativeRequest.mockResolvedValue({ status: 200, headers: {}, body: '' });
     const http = new NativeHttp();
     await http.request(base);
     await http.request({
@@ -50,31 +55,45 @@ describe('NativeHttp', () => {
     });
     expect(text).toMatchObject({ data: '"QUJD"', headers: { 'Content-Type': 'application/json' } });
     for (const options of [none, form, text]) {
-      expect(options).toMatchObject({ responseType: 'text', connectTimeout: 5000, readTimeout: 5000 });
+      expect(options).toMatchObject({ url: base.url, method: 'POST', timeoutMs: 5000 });
     }
   });
 
   it.each([
-    ['text as received', 'QUJDRA==', 'QUJDRA=='],
+    ['a bare Base64 answer labelled JSON', 'application/json; charset=utf-8', 'QUJDRA=='],
     [
-      'a value the native layer parsed, as JSON text again',
-      { access_token: 't', expires_in: 300 },
-      '{"access_token":"t","expires_in":300}',
+      'a JSON answer, byte for byte (spacing and escapes kept)',
+      'application/json',
+      '{ "access_token": "t",\n "x": "\\u00e9" }',
     ],
-    ['a parsed number', 42, '42'],
-  ])('answers with %s and lower-case header names', async (_case, data, text) => {
-    nativeRequest.mockResolvedValue({ status: 200, headers: { 'API-Supported-Versions': '1.1' }, data });
+    ['a JSON string literal, quotes kept', 'application/json', '"QUJD"'],
+    ['UTF-8 text', 'text/plain', 'Zoë Müller – 48 °C'],
+    ['an empty body', 'application/json', ''],
+  ])('reads %s as the text it is, with lower-case header names', async (_case, contentType, text) => {
+    nativeRequest.mockResolvedValue({
+      status: 200,
+      headers: { 'Content-Type': contentType, 'API-Supported-Versions': '1.1' },
+      body: base64(text),
+    });
     expect(await new NativeHttp().request(base)).toEqual({
       status: 200,
-      headers: { 'api-supported-versions': '1.1' },
+      headers: { 'content-type': contentType, 'api-supported-versions': '1.1' },
       text,
     });
   });
 
+  it('reads an error answer as text too', async () => {
+    nativeRequest.mockResolvedValue({
+      status: 401,
+      headers: { 'content-type': 'application/json' },
+      body: base64('{"error":"invalid_token"}'),
+    });
+    expect(await new NativeHttp().request(base)).toMatchObject({ status: 401, text: '{"error":"invalid_token"}' });
+  });
+
   it.each([
-    ['Android time-out', Object.assign(new Error('timeout'), { code: 'SocketTimeoutException' }), 'timeout'],
-    ['iOS time-out', Object.assign(new Error('The request timed out.'), { code: 'NSURLErrorDomain' }), 'timeout'],
-    ['refused connection', Object.assign(new Error('Failed to connect'), { code: 'ConnectException' }), 'network'],
+    ['native time-out', Object.assign(new Error('The request timed out.'), { code: 'TIMEOUT' }), 'timeout'],
+    ['refused connection', Object.assign(new Error('Failed to connect'), { code: 'NETWORK' }), 'network'],
   ])('maps a %s to a transport error', async (_case, thrown, kind) => {
     nativeRequest.mockRejectedValue(thrown);
     expect((await failureOf(new NativeHttp().request(base))).kind).toBe(kind);

@@ -1,18 +1,29 @@
-import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import { encodeBody, hasHeader, lowerCaseHeaders } from './encoding.ts';
 import { HttpTransportError, type HttpPort, type HttpRequest, type HttpResponse } from './port.ts';
 
 /**
- * The native HTTP client (no CORS, the body sent byte for byte). Each request fixes its own
- * encoding: no body, form fields encoded here in their order, or the text as UTF-8. Bodies always
- * go as a string with a Content-Type (Android sends no body without one), so the native layer
- * never re-encodes them.
- *
- * Answers are asked for as text. The native layers still parse any answer labelled
- * application/json before handing it over; such a value is turned back into JSON text here, which
- * means the same to every reader of the text but is not byte-identical (spacing, escapes). iOS
- * loses the body of an answer labelled JSON that is not valid JSON, and Android reports a 4xx/5xx
- * answer with an empty body as a transport failure: servers should label non-JSON answers as text.
+ * The shells' own HTTP plugin (android/.../RawHttpPlugin.java, ios/App/App/RawHttpPlugin.swift):
+ * it sends the body as UTF-8 text and answers with the body's exact bytes as Base64, whatever the
+ * answer's Content-Type. Capacitor's own client parses every answer labelled application/json,
+ * and on iOS loses one that is not JSON, such as a bare Base64 answer so labelled.
+ */
+interface RawHttpPlugin {
+  request(options: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    data?: string;
+    timeoutMs: number;
+  }): Promise<{ status: number; headers: Record<string, unknown>; body: string }>;
+}
+
+const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
+
+/**
+ * The native HTTP client (no CORS, the body sent byte for byte, every answer read as text). Each
+ * request fixes its own encoding: no body, form fields encoded here in their order, or the text
+ * as UTF-8. Bodies always go with a Content-Type.
  *
  * The native time-outs are per connection and per read, so a JS deadline of `timeoutMs` bounds
  * the whole call as well.
@@ -22,25 +33,22 @@ export class NativeHttp implements HttpPort {
     const body = encodeBody(request.body);
     const headers: Record<string, string> = { ...request.headers };
     if (body && !hasHeader(headers, 'content-type')) headers['Content-Type'] = body.defaultContentType;
-    const options: HttpOptions = {
-      url: request.url,
-      method: request.method,
-      headers,
-      connectTimeout: request.timeoutMs,
-      readTimeout: request.timeoutMs,
-      responseType: 'text',
-      ...(body ? { data: body.text } : {}),
-    };
     const startedAt = Date.now();
 
     return new Promise<HttpResponse>((resolve, reject) => {
       const deadline = setTimeout(() => {
         reject(new HttpTransportError('timeout', `No answer within ${request.timeoutMs} ms.`));
       }, request.timeoutMs);
-      CapacitorHttp.request(options).then(
+      RawHttp.request({
+        url: request.url,
+        method: request.method,
+        headers,
+        timeoutMs: request.timeoutMs,
+        ...(body ? { data: body.text } : {}),
+      }).then(
         (answer) => {
           clearTimeout(deadline);
-          resolve({ status: answer.status, headers: lowerCaseHeaders(answer.headers), text: asText(answer.data) });
+          resolve({ status: answer.status, headers: lowerCaseHeaders(answer.headers), text: utf8Text(answer.body) });
         },
         (error: unknown) => {
           clearTimeout(deadline);
@@ -51,18 +59,14 @@ export class NativeHttp implements HttpPort {
   }
 }
 
-function asText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data === undefined) return '';
-  return JSON.stringify(data);
+/** The answer's bytes as UTF-8 text (a byte that is not UTF-8 becomes U+FFFD, as in a browser). */
+function utf8Text(base64: string): string {
+  return new TextDecoder().decode(Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)));
 }
 
 function transportError(error: unknown, pastDeadline: boolean): HttpTransportError {
-  const rawCode = (error as { code?: unknown } | null)?.code;
-  const code = typeof rawCode === 'string' ? rawCode : '';
+  const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
-  // Android names the Java exception (SocketTimeoutException); iOS gives NSURLErrorDomain and a
-  // localized message, so the elapsed time is the dependable sign there.
-  const timedOut = pastDeadline || /timeout/i.test(code) || /timed out/i.test(message);
+  const timedOut = pastDeadline || code === 'TIMEOUT';
   return new HttpTransportError(timedOut ? 'timeout' : 'network', message || 'No answer from the server.');
 }

@@ -38,8 +38,8 @@ export class HttpTransportError extends Error {
 
 /**
  * The HTTP client.
- * device: `CapacitorHttp` (native: no CORS, exact body, per-request encoding); answers are
- * always read as raw text.
+ * device: the shells' own native client (no CORS, exact body, per-request encoding); every
+ * answer is read as text, whatever its Content-Type.
  * web: `fetch` with `AbortSignal.timeout`; the server must answer CORS, and only the headers it
  * exposes can be read.
  */

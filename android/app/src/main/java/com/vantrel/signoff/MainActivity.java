@@ -1,5 +1,14 @@
 package com.vantrel.signoff;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugin, beside those of its packages (registered before the bridge starts).
+        registerPlugin(RawHttpPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
