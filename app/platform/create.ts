@@ -54,7 +54,7 @@ function createDevicePlatform(): Platform {
     secureStore: new NativeSecureStore(),
     biometric: ownScreens.biometric(new NativeBiometric()),
     barcode: ownScreens.barcode(new NativeBarcode()),
-    http: new NativeHttp(),
+    http: new NativeHttp(__ENVIRONMENT__ === 'prod' ? 'never' : 'loopback'),
     lifecycle: ownScreens.lifecycle(new NativeLifecycle()),
     device: new NativeDevice(),
     statusBar: new NativeStatusBar(),

@@ -29,7 +29,7 @@ const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, HttpTransp
 describe('NativeHttp', () => {
   it('fixes the encoding per request: no data without a body, bodies as exact text with a content type', async () => {
     nativeRequest.mockResolvedValue({ status: 200, headers: {}, body: '' });
-    const http = new NativeHttp();
+    const http = new NativeHttp('never');
     await http.request(base);
     await http.request({
       ...base,
@@ -75,7 +75,7 @@ describe('NativeHttp', () => {
       headers: { 'Content-Type': contentType, 'API-Supported-Versions': '1.1' },
       body: base64(text),
     });
-    expect(await new NativeHttp().request(base)).toEqual({
+    expect(await new NativeHttp('never').request(base)).toEqual({
       status: 200,
       headers: { 'content-type': contentType, 'api-supported-versions': '1.1' },
       text,
@@ -88,7 +88,10 @@ describe('NativeHttp', () => {
       headers: { 'content-type': 'application/json' },
       body: base64('{"error":"invalid_token"}'),
     });
-    expect(await new NativeHttp().request(base)).toMatchObject({ status: 401, text: '{"error":"invalid_token"}' });
+    expect(await new NativeHttp('never').request(base)).toMatchObject({
+      status: 401,
+      text: '{"error":"invalid_token"}',
+    });
   });
 
   it.each([
@@ -96,11 +99,29 @@ describe('NativeHttp', () => {
     ['refused connection', Object.assign(new Error('Failed to connect'), { code: 'NETWORK' }), 'network'],
   ])('maps a %s to a transport error', async (_case, thrown, kind) => {
     nativeRequest.mockRejectedValue(thrown);
-    expect((await failureOf(new NativeHttp().request(base))).kind).toBe(kind);
+    expect((await failureOf(new NativeHttp('never').request(base))).kind).toBe(kind);
+  });
+
+  it.each([
+    ['never', 'http://127.0.0.1:8787/oauth/token', false],
+    ['never', 'http://reports.example.org/oauth/token', false],
+    ['never', 'https://reports.example.org/oauth/token', true],
+    ['loopback', 'http://127.0.0.1:8787/oauth/token', true],
+    ['loopback', 'http://localhost:8787/oauth/token', true],
+    ['loopback', 'http://[::1]:8787/oauth/token', true],
+    ['loopback', 'http://192.168.1.20:8787/oauth/token', false],
+    ['loopback', 'http://127.0.0.1.example.org/oauth/token', false],
+    ['loopback', 'https://192.168.1.20/oauth/token', true],
+  ] as const)('with plain http %s, sends to %s: %s', async (plainHttp, url, sent) => {
+    nativeRequest.mockResolvedValue({ status: 200, headers: {}, body: '' });
+    const answer = new NativeHttp(plainHttp).request({ ...base, url });
+    if (sent) await expect(answer).resolves.toMatchObject({ status: 200 });
+    else expect((await failureOf(answer)).message).toMatch(/^Plain http is not allowed/);
+    expect(nativeRequest).toHaveBeenCalledTimes(sent ? 1 : 0);
   });
 
   it('ends with a time-out when the native call does not end in time', async () => {
     nativeRequest.mockReturnValue(new Promise(() => undefined));
-    expect((await failureOf(new NativeHttp().request({ ...base, timeoutMs: 20 }))).kind).toBe('timeout');
+    expect((await failureOf(new NativeHttp('never').request({ ...base, timeoutMs: 20 }))).kind).toBe('timeout');
   });
 });

@@ -20,16 +20,31 @@ interface RawHttpPlugin {
 
 const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');
 
+/** Where plain http may go: nowhere (production builds), or only to the phone's own loopback (demo). */
+export type PlainHttp = 'never' | 'loopback';
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 /**
  * The native HTTP client (no CORS, the body sent byte for byte, every answer read as text). Each
  * request fixes its own encoding: no body, form fields encoded here in their order, or the text
  * as UTF-8. Bodies always go with a Content-Type.
  *
+ * Plain http is refused here beyond what the build allows, before anything is sent: Android's
+ * network security config enforces the same rule, but iOS's transport security has long left
+ * addresses given as IP numbers unchecked.
+ *
  * The native time-outs are per connection and per read, so a JS deadline of `timeoutMs` bounds
  * the whole call as well.
  */
 export class NativeHttp implements HttpPort {
+  constructor(private readonly plainHttp: PlainHttp) {}
+
   request(request: HttpRequest): Promise<HttpResponse> {
+    if (!this.allows(request.url)) {
+      const where = this.plainHttp === 'never' ? 'in this build' : "beyond this phone's own loopback";
+      return Promise.reject(new HttpTransportError('network', `Plain http is not allowed ${where}.`));
+    }
     const body = encodeBody(request.body);
     const headers: Record<string, string> = { ...request.headers };
     if (body && !hasHeader(headers, 'content-type')) headers['Content-Type'] = body.defaultContentType;
@@ -56,6 +71,17 @@ export class NativeHttp implements HttpPort {
         },
       );
     });
+  }
+
+  private allows(address: string): boolean {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return true; // Not an address at all: the native client refuses it.
+    }
+    if (url.protocol !== 'http:') return true;
+    return this.plainHttp === 'loopback' && LOOPBACK_HOSTS.has(url.hostname);
   }
 }
 
