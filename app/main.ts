@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { alertController, IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -7,8 +7,11 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 import App from './App.vue';
 import { createPlatform } from './platform/create.ts';
-import { createServices, SERVICES, type AppServices } from './shell/compositionRoot.ts';
+import { createServices } from './shell/compositionRoot.ts';
 import { createAppRouter, RouterNavigation } from './shell/router.ts';
+import { IonicDialogs } from './shell/ionicDialogs.ts';
+import type { AppServices } from './features/appServices.ts';
+import { provideServices } from './features/useScreenController.ts';
 import { registerPauseResumeRules } from './core/lifecycleRules.ts';
 import { installTranslations } from './core/i18n/useTranslate.ts';
 import { startWithoutWaiting } from './core/async.ts';
@@ -25,10 +28,19 @@ async function appBootstrap(): Promise<void> {
     sessionOpen: () => services?.auth.isOpen() ?? false,
     consumeAdminPass: () => services?.adminAccess.consume() ?? false,
   });
-  services = createServices({ platform, navigation: new RouterNavigation(router), deviceLanguageTag });
+  const navigation = new RouterNavigation(router);
+  services = createServices({
+    platform,
+    navigation,
+    dialogs: new IonicDialogs(),
+    overlays: alertController,
+    deviceLanguageTag,
+  });
 
-  const app = createApp(App).use(IonicVue, { swipeBackEnabled: false, hardwareBackButton: true }).use(router);
-  app.provide(SERVICES, services);
+  const app = createApp(App, { navigation })
+    .use(IonicVue, { swipeBackEnabled: false, hardwareBackButton: true })
+    .use(router);
+  provideServices(app, services);
   installTranslations(app, services.language);
   const language = services.language;
   document.documentElement.lang = language.getLanguage();

@@ -3,6 +3,7 @@
  * reference pipeline on the same bytes, timed inside the page.
  */
 import { Constants } from '../app/core/constants.ts';
+import { LocalSettings } from '../app/core/settings.ts';
 import type { DeviceDetails } from '../app/platform/device/port.ts';
 import type { HttpPort, HttpResponse } from '../app/platform/http/port.ts';
 import type { LocalStorePort } from '../app/platform/local-store/port.ts';
@@ -39,7 +40,7 @@ const data = new DataService(
   new UtilService(http, encryption, api),
   api,
   new LoginService(),
-  store,
+  new LocalSettings(store),
   { getLanguageTag: () => Promise.resolve(null), getDetails: () => Promise.resolve<DeviceDetails>({}) },
   { allDatesTexts: () => [] },
 );

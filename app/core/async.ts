@@ -11,3 +11,6 @@ export function startWithoutWaiting(work: Promise<unknown>): void {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/** Ends a subscription: a listener, a watcher, a registration. */
+export type Unsubscribe = () => void;

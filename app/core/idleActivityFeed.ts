@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../platform/lifecycle/port.ts';
+import type { Unsubscribe } from './async.ts';
 
 /** The events that count as the user being at the phone: touches, pointer presses, scrolls, keys. */
 export const ACTIVITY_EVENTS = ['touchstart', 'touchmove', 'pointerdown', 'wheel', 'scroll', 'keydown'] as const;

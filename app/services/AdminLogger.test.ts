@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AdminLogger, formatLocalTime, type LogEntry } from './AdminLogger.ts';
 import type { LocalStorePort } from '../platform/local-store/port.ts';
+import { LocalSettings } from '../core/settings.ts';
 
 class MemoryStore implements LocalStorePort {
   readonly values = new Map<string, string>();
@@ -21,7 +22,7 @@ const fixedTime = new Date(2016, 5, 3, 10, 14, 31);
 function logger(values: Record<string, string> = {}): { log: AdminLogger; store: MemoryStore } {
   const store = new MemoryStore();
   for (const [key, value] of Object.entries(values)) store.values.set(key, value);
-  return { log: new AdminLogger(store, () => fixedTime), store };
+  return { log: new AdminLogger(new LocalSettings(store), () => fixedTime), store };
 }
 
 const stored = (store: MemoryStore): LogEntry[] => JSON.parse(store.getItem('adminlog') ?? 'null') as LogEntry[];

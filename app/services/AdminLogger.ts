@@ -1,5 +1,5 @@
 import { Constants, type LogType } from '../core/constants.ts';
-import type { LocalStorePort } from '../platform/local-store/port.ts';
+import { Settings, type LocalSettings } from '../core/settings.ts';
 
 /** One entry of the diagnostic log, members in this order. */
 export interface LogEntry {
@@ -72,10 +72,10 @@ export class AdminLogger {
   private enabled: boolean;
 
   constructor(
-    private readonly store: LocalStorePort,
+    private readonly settings: LocalSettings,
     private readonly now: () => Date = () => new Date(),
   ) {
-    this.enabled = this.store.getItem(Constants.localstorageAdminLogEnabled) !== 'false';
+    this.enabled = this.settings.get(Settings.adminLogEnabled);
   }
 
   /**
@@ -111,7 +111,7 @@ export class AdminLogger {
 
   /** The stored log text exactly as stored; "[]" when nothing is stored. */
   getLogAsString(): string {
-    return this.store.getItem(Constants.localstorageAdminLog) ?? '[]';
+    return this.settings.get(Settings.adminLog) ?? '[]';
   }
 
   /** Whether logging is on (read once at start, then kept). */
@@ -122,17 +122,18 @@ export class AdminLogger {
   /** Turns logging off when on and on when off, and stores the new value. */
   toggleEnabled(): void {
     this.enabled = !this.enabled;
-    this.storeFlag(Constants.localstorageAdminLogEnabled, this.enabled);
+    // A full store keeps the old flag; the switch in memory still holds for this run.
+    this.settings.set(Settings.adminLogEnabled, this.enabled);
   }
 
   /** Whether attached objects are hidden; read from storage each time, absent counts as on. */
   isSensitive(): boolean {
-    return this.store.getItem(Constants.localstorageAdminLogHideSensitive) !== 'false';
+    return this.settings.get(Settings.adminLogHideSensitive);
   }
 
   /** Turns hiding off when on and on when off, and stores the new value. */
   toggleSensitive(): void {
-    this.storeFlag(Constants.localstorageAdminLogHideSensitive, !this.isSensitive());
+    this.settings.set(Settings.adminLogHideSensitive, !this.isSensitive());
   }
 
   /**
@@ -140,12 +141,12 @@ export class AdminLogger {
    * characters, then records the reduction as an entry. Gives the stored sizes before and after.
    */
   reduceLogSize(): LogSizeReduction {
-    const before = this.store.getItem(Constants.localstorageAdminLog);
+    const before = this.settings.get(Settings.adminLog);
     const shrunk = AdminLogger.shrink(this.read());
     if (!this.write(shrunk)) this.entries = null;
     const sizes: LogSizeReduction = {
       beginMemoryUsage: before === null ? -1 : before.length,
-      endMemoryUsage: (this.store.getItem(Constants.localstorageAdminLog) ?? '').length,
+      endMemoryUsage: (this.settings.get(Settings.adminLog) ?? '').length,
     };
     this.addEntry(Constants.LOG_INFO, 'Reduced logsize', sizes);
     return sizes;
@@ -162,7 +163,7 @@ export class AdminLogger {
   }
 
   private read(): LogEntry[] {
-    if (this.entries === null) this.entries = AdminLogger.parse(this.store.getItem(Constants.localstorageAdminLog));
+    if (this.entries === null) this.entries = AdminLogger.parse(this.settings.get(Settings.adminLog));
     return this.entries;
   }
 
@@ -178,20 +179,8 @@ export class AdminLogger {
 
   /** Stores the list; false when the store refused it (quota). */
   private write(entries: LogEntry[]): boolean {
-    try {
-      this.store.setItem(Constants.localstorageAdminLog, JSON.stringify(entries));
-      this.entries = entries;
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  private storeFlag(key: string, value: boolean): void {
-    try {
-      this.store.setItem(key, value ? 'true' : 'false');
-    } catch {
-      // A full store keeps the old flag; the switch in memory still holds for this run.
-    }
+    if (!this.settings.set(Settings.adminLog, JSON.stringify(entries))) return false;
+    this.entries = entries;
+    return true;
   }
 }

@@ -1,15 +1,12 @@
-import { inject, markRaw, type InjectionKey } from 'vue';
-import { alertController } from '@ionic/vue';
 import type { Platform } from '../platform/index.ts';
 import { AdminAccess } from '../core/adminAccess.ts';
 import { AppState } from '../core/appState.ts';
-import { Constants, type ConstantsTable } from '../core/constants.ts';
-import { LanguageService } from '../core/i18n/LanguageService.ts';
-import { LoadingService } from '../core/LoadingService.ts';
-import type { RouterNavigation } from './router.ts';
-import { LocalSettings } from '../core/settings.ts';
-import { IonicDialogs } from './ionicDialogs.ts';
+import { Constants } from '../core/constants.ts';
 import type { Dialogs } from '../core/dialogs.ts';
+import { LanguageService } from '../core/i18n/LanguageService.ts';
+import { LoadingService, type LoadingOverlayFactory } from '../core/LoadingService.ts';
+import type { Navigation } from '../core/navigation.ts';
+import { LocalSettings } from '../core/settings.ts';
 import { ApiService } from '../services/exchange/ApiService.ts';
 import { DataService } from '../services/exchange/DataService.ts';
 import { EncryptionService } from '../services/exchange/EncryptionService.ts';
@@ -19,64 +16,49 @@ import { AdminLogger } from '../services/AdminLogger.ts';
 import { AuthService } from '../services/AuthService.ts';
 import { IdleService } from '../services/IdleService.ts';
 import { SecureStorageService } from '../services/SecureStorageService.ts';
+import type { AppServices } from '../features/appServices.ts';
 import { WorklistService } from '../features/worklist/WorklistService.ts';
 import { DocumentService } from '../features/document/DocumentService.ts';
 
-/** Every long-lived service, built once at start. */
-export interface AppServices {
-  readonly platform: Platform;
-  readonly constants: ConstantsTable;
-  readonly settings: LocalSettings;
-  readonly language: LanguageService;
-  readonly loading: LoadingService;
-  readonly appState: AppState;
-  readonly navigation: RouterNavigation;
-  readonly adminAccess: AdminAccess;
-  readonly dialogs: Dialogs;
-  readonly api: ApiService;
-  readonly data: DataService;
-  readonly logger: AdminLogger;
-  readonly secureStorage: SecureStorageService;
-  readonly auth: AuthService;
-  readonly idle: IdleService;
-  readonly worklist: WorklistService;
-  readonly documents: DocumentService;
-}
-
+/** What the services are built from: the device facilities and the view layer's parts. */
 export interface StartValues {
   readonly platform: Platform;
-  readonly navigation: RouterNavigation;
+  readonly navigation: Navigation;
+  /** The popups (the app: Ionic alerts; tests: a recording double). */
+  readonly dialogs: Dialogs;
+  /** Where the loading overlay comes from (the app: Ionic's alert controller). */
+  readonly overlays: LoadingOverlayFactory;
   /** The device's language tag, read before start. */
   readonly deviceLanguageTag: string | null;
 }
 
-/** The composition root: builds each service once, with its dependencies. */
-export function createServices({ platform, navigation, deviceLanguageTag }: StartValues): AppServices {
+/**
+ * The composition root: builds each service once, with its dependencies. It knows no view
+ * framework, so unit tests build the very same set over fakes.
+ */
+export function createServices({
+  platform,
+  navigation,
+  dialogs,
+  overlays,
+  deviceLanguageTag,
+}: StartValues): AppServices {
   const settings = new LocalSettings(platform.localStore);
-  const language = new LanguageService(platform.localStore, deviceLanguageTag);
-  const loading = new LoadingService(language, alertController);
+  const language = new LanguageService(settings, deviceLanguageTag);
+  const loading = new LoadingService(language, overlays);
   const appState = new AppState();
   const adminAccess = new AdminAccess();
   const translate = (key: string): string => language.translate(key);
-  const dialogs = new IonicDialogs();
   const api = new ApiService();
   const util = new UtilService(platform.http, new EncryptionService(), api);
-  const data = new DataService(
-    platform.http,
-    util,
-    api,
-    new LoginService(),
-    platform.localStore,
-    platform.device,
-    language,
-  );
-  const logger = new AdminLogger(platform.localStore);
+  const data = new DataService(platform.http, util, api, new LoginService(), settings, platform.device, language);
+  const logger = new AdminLogger(settings);
   const secureStorage = new SecureStorageService(platform.secureStore);
   const auth = new AuthService(data, navigation, dialogs, translate);
   const idle = new IdleService(dialogs, translate, appState, auth);
   const worklist = new WorklistService(api, settings);
   const documents = new DocumentService();
-  return markAllRaw({
+  return {
     platform,
     constants: Constants,
     settings,
@@ -94,29 +76,5 @@ export function createServices({ platform, navigation, deviceLanguageTag }: Star
     idle,
     worklist,
     documents,
-  });
-}
-
-/**
- * Services and ports are never made reactive: screen controllers are wrapped with reactive(), and
- * a service seen through such a proxy has its refs unwrapped (the router's current route breaks)
- * and its private state proxied.
- */
-function markAllRaw<T extends object>(services: T): T {
-  for (const service of Object.values(services)) {
-    if (typeof service === 'object' && service !== null) markRaw(service);
-  }
-  for (const port of Object.values((services as { platform?: object }).platform ?? {})) {
-    if (typeof port === 'object' && port !== null) markRaw(port as object);
-  }
-  return services;
-}
-
-export const SERVICES: InjectionKey<AppServices> = Symbol('services');
-
-/** The app's services, inside a component's setup. */
-export function useServices(): AppServices {
-  const services = inject(SERVICES);
-  if (!services) throw new Error('The app services are not installed.');
-  return services;
+  };
 }

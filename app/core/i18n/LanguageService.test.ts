@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Constants } from '../constants.ts';
-import type { LocalStorePort } from '../../platform/local-store/port.ts';
+import { storedSettings } from '../../testing/storedSettings.ts';
 import { LanguageService, LANGUAGES, type Language } from './LanguageService.ts';
 import { translations_en } from './translations_en.ts';
 import { translations_fr } from './translations_fr.ts';
 import { translations_nl } from './translations_nl.ts';
 
-class MemoryStore implements LocalStorePort {
-  readonly entries = new Map<string, string>();
-  constructor(language?: string) {
-    if (language !== undefined) this.entries.set(Constants.localstorageLanguage, language);
-  }
-  load(): Promise<void> {
-    return Promise.resolve();
-  }
-  getItem(key: string): string | null {
-    return this.entries.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.entries.set(key, value);
-  }
+/** Settings whose store holds `language` as the stored choice, when given. */
+function storeWith(language?: string) {
+  return storedSettings(language === undefined ? {} : { [Constants.localstorageLanguage]: language });
 }
 
 describe('preferred language', () => {
@@ -38,16 +27,16 @@ describe('preferred language', () => {
     ['null', 'nl-NL', 'nl'],
     ['de', null, 'en'],
   ])('stored %j with device %j gives %s', (stored, device, expected) => {
-    const store = new MemoryStore(stored);
-    const service = new LanguageService(store, device);
+    const { store, settings } = storeWith(stored);
+    const service = new LanguageService(settings, device);
     expect(service.getLanguage()).toBe(expected);
     expect(service.activeLanguage).toBe(expected);
     expect(store.getItem(Constants.localstorageLanguage)).toBe(stored ?? null);
   });
 
   it('keeps a picked language for the next start and switches texts at once', () => {
-    const store = new MemoryStore();
-    const service = new LanguageService(store, 'en-US');
+    const { store, settings } = storeWith();
+    const service = new LanguageService(settings, 'en-US');
     const heard: Language[] = [];
     const stop = service.onChange((language) => heard.push(language));
 
@@ -58,15 +47,13 @@ describe('preferred language', () => {
     service.setLanguage('nl');
 
     expect(heard).toEqual(['fr']);
-    expect(new LanguageService(store, 'en-US').translate('CANCEL')).toBe('Annuleren');
+    expect(new LanguageService(settings, 'en-US').translate('CANCEL')).toBe('Annuleren');
   });
 
   it('still switches when the store refuses the write', () => {
-    const store = new MemoryStore();
-    store.setItem = () => {
-      throw new DOMException('full', 'QuotaExceededError');
-    };
-    const service = new LanguageService(store, 'en-US');
+    const { store, settings } = storeWith();
+    store.refuseWrites = true;
+    const service = new LanguageService(settings, 'en-US');
     service.setLanguage('nl');
     expect(service.activeLanguage).toBe('nl');
   });
@@ -78,25 +65,25 @@ describe('look-up', () => {
     ['fr', 'Revoir'],
     ['nl', 'Review'],
   ])('labels the transition "Review" in %s as %j', (language, label) => {
-    const service = new LanguageService(new MemoryStore(language), null);
+    const service = new LanguageService(storeWith(language).settings, null);
     expect(service.transitionLabel('Review')).toBe(label);
   });
 
   it('forms transition keys in upper case with spaces kept', () => {
-    const service = new LanguageService(new MemoryStore('nl'), null);
+    const service = new LanguageService(storeWith('nl').settings, null);
     expect(service.transitionLabel('Suspend for department')).toBe('Parkeren voor afdeling');
     expect(service.transitionLabel('Finalize')).toBe('Afronden');
     expect(service.transitionLabel('Send to archive')).toBe('TRANSITION-SEND TO ARCHIVE');
   });
 
   it.each(LANGUAGES)('shows keys without an entry as the key itself in %s', (language) => {
-    const service = new LanguageService(new MemoryStore(language), null);
+    const service = new LanguageService(storeWith(language).settings, null);
     expect(service.translate('PASSCODE')).toBe('PASSCODE');
     expect(service.translate('constructor')).toBe('constructor');
   });
 
   it('recognises the "All dates" text of every language', () => {
-    const service = new LanguageService(new MemoryStore(), null);
+    const service = new LanguageService(storeWith().settings, null);
     expect(service.allDatesTexts()).toEqual(['All dates', 'Toutes les dates', 'Alle datums']);
   });
 });

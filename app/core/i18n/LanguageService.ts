@@ -1,19 +1,10 @@
-import { Constants } from '../constants.ts';
-import type { LocalStorePort } from '../../platform/local-store/port.ts';
+import { Settings, type LocalSettings } from '../settings.ts';
+import { isLanguage, LANGUAGES, type Language } from './languages.ts';
 import { translations_en, type TranslationTable } from './translations_en.ts';
 import { translations_fr } from './translations_fr.ts';
 import { translations_nl } from './translations_nl.ts';
 
-/** The languages the app is shown in. */
-export const LANGUAGES = ['en', 'fr', 'nl'] as const;
-export type Language = (typeof LANGUAGES)[number];
-
-/** Each language named in itself, for the language selector; these names are not translated. */
-export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = Object.freeze({
-  en: 'English',
-  fr: 'Français',
-  nl: 'Nederlands',
-});
+export { LANGUAGES, LANGUAGE_NAMES, isLanguage, type Language } from './languages.ts';
 
 const TABLES: Readonly<Record<Language, TranslationTable>> = Object.freeze({
   en: translations_en,
@@ -25,11 +16,6 @@ const TABLES: Readonly<Record<Language, TranslationTable>> = Object.freeze({
 export const TRANSITION_KEY_PREFIX = 'TRANSITION-';
 
 export type LanguageListener = (language: Language) => void;
-
-/** True for the codes of the three supported languages. */
-export function isLanguage(value: unknown): value is Language {
-  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
-}
 
 /**
  * Chooses the active language and looks texts up in its table.
@@ -43,12 +29,12 @@ export class LanguageService {
   private readonly listeners = new Set<LanguageListener>();
 
   /**
-   * @param localStore where the user's choice is kept under `Constants.localstorageLanguage`
+   * @param settings where the user's choice is kept (`Settings.language`)
    * @param deviceLanguageTag the device's language tag ("fr-BE"), read before start; null when the
    *   device gives none
    */
   constructor(
-    private readonly localStore: LocalStorePort,
+    private readonly settings: LocalSettings,
     private readonly deviceLanguageTag: string | null,
   ) {
     this.active = this.getLanguage();
@@ -65,8 +51,8 @@ export class LanguageService {
    * else "en". Stores nothing.
    */
   getLanguage(): Language {
-    const stored = this.localStore.getItem(Constants.localstorageLanguage);
-    if (isLanguage(stored)) return stored;
+    const stored = this.settings.get(Settings.language);
+    if (stored !== null) return stored;
     const fromDevice = this.deviceLanguageTag?.slice(0, 2);
     if (isLanguage(fromDevice)) return fromDevice;
     return 'en';
@@ -80,11 +66,8 @@ export class LanguageService {
     if (!isLanguage(language)) return;
     const changed = language !== this.active;
     this.active = language;
-    try {
-      this.localStore.setItem(Constants.localstorageLanguage, language);
-    } catch {
-      // The choice then lasts only until the app restarts; the switch itself must not fail.
-    }
+    // A refused write makes the choice last only until the app restarts; the switch itself holds.
+    this.settings.set(Settings.language, language);
     if (changed) for (const listener of [...this.listeners]) listener(language);
   }
 

@@ -1,19 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
-import type { LocalStorePort } from '../../platform/local-store/port.ts';
+import { storedSettings } from '../../testing/storedSettings.ts';
 import { LanguageService } from './LanguageService.ts';
 import { installTranslations, useTranslate } from './useTranslate.ts';
 
-const emptyStore: LocalStorePort = {
-  load: () => Promise.resolve(),
-  getItem: () => null,
-  setItem: () => undefined,
-};
-
 describe('useTranslate', () => {
   it('re-renders shown texts when the language changes', async () => {
-    const language = new LanguageService(emptyStore, 'en-GB');
+    const language = new LanguageService(storedSettings().settings, 'en-GB');
     const Label = defineComponent({
       setup() {
         const { t, transitionLabel } = useTranslate();

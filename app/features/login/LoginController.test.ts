@@ -5,6 +5,7 @@ import type { PasscodeController } from '../passcode/PasscodeController.ts';
 import { AdminLogger } from '../../services/AdminLogger.ts';
 import { LogonFailure } from '../../services/AuthService.ts';
 import { SecureStorageService } from '../../services/SecureStorageService.ts';
+import { LocalSettings } from '../../core/settings.ts';
 import { createFakePlatform } from '../../testing/fakePlatform.ts';
 import { FakeDialogs } from '../../testing/fakeDialogs.ts';
 import type { LogonRecord } from '../../services/exchange/types.ts';
@@ -43,7 +44,8 @@ function setup({
     barcode: { supported: true, results: scans },
   });
   const dialogs = new FakeDialogs();
-  const logger = new AdminLogger(platform.localStore);
+  const settings = new LocalSettings(platform.localStore);
+  const logger = new AdminLogger(settings);
   const secureStorage = new SecureStorageService(platform.secureStore);
   const logoutListeners: (() => void)[] = [];
   const auth = {
@@ -78,7 +80,7 @@ function setup({
     logger,
     idle,
     loading,
-    localStore: platform.localStore,
+    settings,
     lifecycle: platform.lifecycle,
     barcode: platform.barcode,
     biometric: platform.biometric,

@@ -7,7 +7,7 @@ import { delay, startWithoutWaiting } from '../../core/async.ts';
 import type { BarcodePort } from '../../platform/barcode/port.ts';
 import type { BiometricPort } from '../../platform/biometric/port.ts';
 import type { LifecyclePort } from '../../platform/lifecycle/port.ts';
-import type { LocalStorePort } from '../../platform/local-store/port.ts';
+import { Settings, type LocalSettings } from '../../core/settings.ts';
 import type { AdminLogger } from '../../services/AdminLogger.ts';
 import { LogonFailure, type AuthService, type Credentials } from '../../services/AuthService.ts';
 import type { IdleService } from '../../services/IdleService.ts';
@@ -32,7 +32,7 @@ export interface LoginDependencies {
   readonly logger: Pick<AdminLogger, 'isSensitive' | 'addEntry' | 'toggleSensitive'>;
   readonly idle: Pick<IdleService, 'start' | 'stop'>;
   readonly loading: { hideDialog(): Promise<void> };
-  readonly localStore: LocalStorePort;
+  readonly settings: LocalSettings;
   readonly lifecycle: Pick<LifecyclePort, 'whenReady' | 'getAppVersion' | 'getAppBuild'>;
   readonly barcode: BarcodePort;
   readonly biometric: BiometricPort;
@@ -171,12 +171,10 @@ export class LoginController implements ScreenController {
       this.openPasscodeModal();
       return;
     }
-    if (
-      !this.secureStorageIsAvailable &&
-      this.deps.localStore.getItem(Constants.localstoragePincodeHintHasBeenShowed) === null
-    ) {
+    if (!this.secureStorageIsAvailable && !this.deps.settings.get(Settings.pincodeHintShown)) {
       this.deps.dialogs.alert({ title: t('PINCODE_FUNCTIONALITY_HINT') });
-      this.storeText(Constants.localstoragePincodeHintHasBeenShowed, 'true');
+      // A full store: the hint may show once more on a later log-on.
+      this.deps.settings.set(Settings.pincodeHintShown, true);
     }
     this.goToWorklist();
   }
@@ -299,8 +297,8 @@ export class LoginController implements ScreenController {
   private checkForStoredServer(): void {
     const { logger } = this.deps;
     logger.addEntry(Constants.LOG_INFO, 'LoginController checkForStoredServer start');
-    const stored = this.deps.localStore.getItem(Constants.localstorageApiUrl);
-    if (stored !== null && stored !== '' && stored !== 'null') {
+    const stored = this.deps.settings.get(Settings.apiUrl);
+    if (stored !== null) {
       logger.addEntry(
         Constants.LOG_INFO,
         'LoginController checkForStoredServer  - Got server from secure storage: ',
@@ -373,13 +371,5 @@ export class LoginController implements ScreenController {
   private closeLoggingIn(popup: AnswerDialog<boolean>): void {
     popup.close();
     if (this.loggingInPopup === popup) this.loggingInPopup = null;
-  }
-
-  private storeText(key: string, value: string): void {
-    try {
-      this.deps.localStore.setItem(key, value);
-    } catch {
-      // A full store: the hint may show once more on a later log-on.
-    }
   }
 }

@@ -4,9 +4,10 @@ import type { Navigation } from '../../core/navigation.ts';
 import { LocalSettings } from '../../core/settings.ts';
 import type { DatePickerOptions, DatePickerPort } from '../../platform/date-picker/port.ts';
 import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
-import { MemoryStore } from '../../services/exchange/testDoubles.ts';
+import { MemoryStore } from '../../testing/exchange.ts';
 import type { TransitionRequest } from '../../services/exchange/types.ts';
 import { FakeDialogs } from '../../testing/fakeDialogs.ts';
+import { storedSettings } from '../../testing/storedSettings.ts';
 import { DocumentService } from '../document/DocumentService.ts';
 import { WorklistController, worklistTitle, type RefreshIndicator } from './WorklistController.ts';
 import { WorklistService } from './WorklistService.ts';
@@ -56,7 +57,7 @@ function setup(options: { version?: '1' | '1.1'; stored?: Record<string, string>
   for (const [key, value] of Object.entries(options.stored ?? {})) store.values.set(key, value);
   const settings = new LocalSettings(store);
   const api = { isApiVersionSupported: (v: string) => version === '1.1' && v === '1.1' };
-  const language = new LanguageService(store, 'en-GB');
+  const language = new LanguageService(settings, 'en-GB');
   const lists: { filter: string; date: string | null | undefined; answer: Deferred<unknown> }[] = [];
   const posts: { request: TransitionRequest; answer: Deferred<unknown> }[] = [];
   const failures: { failure: HttpFailure; retry: () => void; stillWanted?: () => boolean }[] = [];
@@ -111,7 +112,6 @@ function setup(options: { version?: '1' | '1.1'; stored?: Record<string, string>
     logger: { addEntry: (type, message, object) => void logEntries.push({ type, message, object }) },
     language,
     settings,
-    localStore: store,
     navigation,
     documents,
     datePicker,
@@ -506,6 +506,7 @@ describe('worklistTitle', () => {
     ['null', 9, 'My dictations (0)'],
     ['something_else', 9, null],
   ])('stored %j with %i rows gives %j', (stored, rows, expected) => {
-    expect(worklistTitle(stored, rows, translate)).toBe(expected);
+    const { settings } = storedSettings(stored === null ? {} : { worklistFilter: stored });
+    expect(worklistTitle(settings, rows, translate)).toBe(expected);
   });
 });

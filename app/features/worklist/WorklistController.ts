@@ -1,10 +1,9 @@
 import { Constants, WORKLIST_FILTERS, type WorklistFilter } from '../../core/constants.ts';
 import type { DialogHandle, Dialogs } from '../../core/dialogs.ts';
 import type { Navigation } from '../../core/navigation.ts';
-import type { LocalSettings } from '../../core/settings.ts';
+import { Settings, type LocalSettings } from '../../core/settings.ts';
 import type { ScreenController } from '../../core/screenController.ts';
 import type { DatePickerPort } from '../../platform/date-picker/port.ts';
-import type { LocalStorePort } from '../../platform/local-store/port.ts';
 import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
 import type { TransitionRequest } from '../../services/exchange/types.ts';
 import type { DocumentService } from '../document/DocumentService.ts';
@@ -46,7 +45,6 @@ export interface WorklistDependencies {
   readonly logger: { addEntry(type: string, message: unknown, object?: unknown, isSensitive?: boolean): void };
   readonly language: { translate(key: string): string; getLanguage(): string };
   readonly settings: LocalSettings;
-  readonly localStore: LocalStorePort;
   readonly navigation: Navigation;
   readonly documents: Pick<DocumentService, 'documentDataFromWorklist'>;
   readonly datePicker: DatePickerPort;
@@ -121,13 +119,13 @@ export function getLowercaseIdentifier(item: WorklistItem): string {
  * (0)" when no kind is stored; null (keep the title) for any other stored value.
  */
 export function worklistTitle(
-  storedKind: string | null,
+  settings: LocalSettings,
   rowCount: number,
   translate: (key: string) => string,
 ): string | null {
-  if (storedKind === null || storedKind === '' || storedKind === 'null') return `${translate('MY_DICTATIONS')} (0)`;
-  if (!(WORKLIST_FILTERS as readonly string[]).includes(storedKind)) return null;
-  return `${translate(DICTATION_KIND_KEYS[storedKind as WorklistFilter])} (${rowCount})`;
+  if (settings.holdsWrongForm(Settings.worklistFilter)) return null;
+  const kind = settings.get(Settings.worklistFilter);
+  return kind === null ? `${translate('MY_DICTATIONS')} (0)` : `${translate(DICTATION_KIND_KEYS[kind])} (${rowCount})`;
 }
 
 /**
@@ -156,7 +154,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
 
   constructor(private readonly deps: WorklistDependencies) {
     this.creationDateFilter = deps.language.translate('ALL_DATES');
-    this.assignedToMeSwitch = deps.settings.getBoolean(Constants.localstorageAssignedToMeSwitch, true);
+    this.assignedToMeSwitch = deps.settings.get(Settings.assignedToMe);
     // Registered with the plain object, not the page's reactive proxy of it: the idle service
     // compares the warning it put in the slot with what the slot holds.
     this.endIdleRegistration = deps.idle.registerEventListeners(this);
@@ -175,7 +173,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
 
   willEnter(): void {
     this.left = false;
-    const stored = this.deps.settings.getChoice(Constants.worklistFilter, WORKLIST_FILTERS);
+    const stored = this.deps.settings.get(Settings.worklistFilter);
     if (stored !== null) this.itemsToShowFilter = stored;
     this.supportsNewApiVersion = this.deps.api.isApiVersionSupported('1.1');
     this.activate();
@@ -202,8 +200,8 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   /** Sends a suspend left behind by an interrupted document screen, then loads the list. */
   activate(): void {
     this.loading = true;
-    const stored = this.deps.localStore.getItem(Constants.autosavedData);
-    if (stored !== null && stored !== '' && stored !== 'null') this.suspendAutosavedData(stored);
+    const stored = this.deps.settings.get(Settings.autosavedData);
+    if (stored !== null) this.suspendAutosavedData(stored);
     else this.getWorklist();
   }
 
@@ -223,8 +221,8 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
       () => {
         // The report is suspended: record that also when the screen was left meanwhile (a logout
         // by pause), or the next visit sends it again. A request stored since then is kept.
-        if (this.deps.localStore.getItem(Constants.autosavedData) === stored)
-          this.deps.settings.setText(Constants.autosavedData, null);
+        if (this.deps.settings.get(Settings.autosavedData) === stored)
+          this.deps.settings.set(Settings.autosavedData, null);
         if (this.left) return;
         this.getWorklist();
       },
@@ -259,16 +257,16 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
     this.assignedToMeSwitch = on;
     this.itemsToShow = this.rowsOf(this.items);
     this.stopRefresher();
-    this.deps.settings.setBoolean(Constants.localstorageAssignedToMeSwitch, on);
+    this.deps.settings.set(Settings.assignedToMe, on);
   }
 
   openFilter(): void {
     this.deps.logger.addEntry(Constants.LOG_USER_ACTION, 'WorklistController vm.openFilter');
-    const stored = this.deps.settings.getChoice(Constants.worklistFilter, WORKLIST_FILTERS);
+    const stored = this.deps.settings.get(Settings.worklistFilter);
     if (stored !== null) {
       this.itemsToShowFilter = stored;
     } else {
-      this.deps.settings.setText(Constants.worklistFilter, 'my_dictations');
+      this.deps.settings.set(Settings.worklistFilter, 'my_dictations');
       this.itemsToShowFilter = 'my_dictations';
     }
     this.filterVisible = true;
@@ -316,9 +314,9 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
       'WorklistController vm.applyFilter dictations to show',
       this.itemsToShowFilter,
     );
-    this.deps.settings.setText(Constants.worklistFilter, this.itemsToShowFilter);
-    this.deps.settings.setText(
-      Constants.creationDateFilter,
+    this.deps.settings.set(Settings.worklistFilter, this.itemsToShowFilter);
+    this.deps.settings.set(
+      Settings.creationDateFilter,
       this.creationDateFilterEnabled ? this.creationDateFilter : this.deps.language.translate('ALL_DATES'),
     );
     this.filterVisible = false;
@@ -371,7 +369,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
 
   private autosavedSuspendFailed(keepStored: boolean): void {
     this.deps.dialogs.alert({ title: this.deps.language.translate('AUTOSAVED_SUSPEND_FAILED') });
-    if (!keepStored) this.deps.settings.setText(Constants.autosavedData, null);
+    if (!keepStored) this.deps.settings.set(Settings.autosavedData, null);
     this.getWorklist();
   }
 
@@ -419,10 +417,8 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   }
 
   private setTitle(): void {
-    const title = worklistTitle(
-      this.deps.localStore.getItem(Constants.worklistFilter),
-      this.itemsToShow.length,
-      (key) => this.deps.language.translate(key),
+    const title = worklistTitle(this.deps.settings, this.itemsToShow.length, (key) =>
+      this.deps.language.translate(key),
     );
     if (title !== null) this.title = title;
   }

@@ -1,5 +1,4 @@
-import { Constants } from '../../core/constants.ts';
-import type { LocalSettings } from '../../core/settings.ts';
+import { Settings, type LocalSettings } from '../../core/settings.ts';
 import { readServerDateTime } from '../../core/dates.ts';
 
 /**
@@ -74,7 +73,7 @@ export class WorklistService {
   transformData(serverItems: unknown): WorklistItem[] {
     if (!Array.isArray(serverItems)) return [];
     const newForm = this.api.isApiVersionSupported('1.1');
-    const userId = this.settings.getText(Constants.localstorageLoggedInUserId);
+    const userId = this.settings.get(Settings.loggedInUserId);
     return serverItems.map((serverItem) => this.transformItem(asObject(serverItem) ?? {}, newForm, userId));
   }
 

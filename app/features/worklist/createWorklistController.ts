@@ -1,8 +1,24 @@
-import type { AppServices } from '../../shell/compositionRoot.ts';
+import type { AppServices } from '../appServices.ts';
 import { WorklistController } from './WorklistController.ts';
 
+/** What the worklist screen uses of the app's services. */
+export type WorklistServices = Pick<
+  AppServices,
+  | 'worklist'
+  | 'data'
+  | 'api'
+  | 'auth'
+  | 'idle'
+  | 'logger'
+  | 'language'
+  | 'settings'
+  | 'navigation'
+  | 'documents'
+  | 'dialogs'
+> & { readonly platform: Pick<AppServices['platform'], 'datePicker'> };
+
 /** A worklist controller wired to the app's services; one per visit of the screen. */
-export function createWorklistController(services: AppServices): WorklistController {
+export function createWorklistController(services: WorklistServices): WorklistController {
   return new WorklistController({
     worklist: services.worklist,
     data: services.data,
@@ -12,7 +28,6 @@ export function createWorklistController(services: AppServices): WorklistControl
     logger: services.logger,
     language: services.language,
     settings: services.settings,
-    localStore: services.platform.localStore,
     navigation: services.navigation,
     documents: services.documents,
     datePicker: services.platform.datePicker,

@@ -1,4 +1,5 @@
-export type Unsubscribe = () => void;
+export type { Unsubscribe } from '../../core/async.ts';
+import type { Unsubscribe } from '../../core/async.ts';
 
 /**
  * The app's life cycle on the phone.

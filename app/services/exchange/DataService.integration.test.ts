@@ -2,13 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/http-server.ts';
 import { DEMO_ENCRYPTION_KEY } from '../../../server/demo-key.ts';
 import { WebHttp } from '../../platform/http/web.ts';
+import { LocalSettings } from '../../core/settings.ts';
 import { ApiService } from './ApiService.ts';
 import { DataService } from './DataService.ts';
 import { EncryptionService } from './EncryptionService.ts';
 import { HttpFailure } from './HttpFailure.ts';
 import { LoginService } from './LoginService.ts';
 import { UtilService } from './UtilService.ts';
-import { ALL_DATES, FixedDevice, MemoryStore } from './testDoubles.ts';
+import { ALL_DATES, FixedDevice, MemoryStore } from '../../testing/exchange.ts';
 import { decodeBase64 } from './base64.ts';
 import { rejectionOf } from '../../testing/rejectionOf.ts';
 
@@ -41,7 +42,7 @@ function newClient() {
     new UtilService(http, new EncryptionService(), api, settings),
     api,
     new LoginService(),
-    store,
+    new LocalSettings(store),
     new FixedDevice({ model: 'Pixel 9', platform: 'android', osVersion: '16' }),
     { allDatesTexts: () => ALL_DATES },
     settings,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpTransportError } from '../../platform/http/port.ts';
 import { WORKLIST_COMMON_QUERY, worklistPath } from './addresses.ts';
 import { FailureStatus, HttpFailure } from './HttpFailure.ts';
-import { ALL_DATES, client, decryptBody, encrypted } from './testDoubles.ts';
+import { ALL_DATES, client, decryptBody, encrypted } from '../../testing/exchange.ts';
 import type { TransitionRequest } from './types.ts';
 import { rejectionOf } from '../../testing/rejectionOf.ts';
 

@@ -3,7 +3,7 @@ import { Constants } from '../../core/constants.ts';
 import { readServerDateTime } from '../../core/dates.ts';
 import type { DeviceDetails, DevicePort } from '../../platform/device/port.ts';
 import type { HttpPort } from '../../platform/http/port.ts';
-import type { LocalStorePort } from '../../platform/local-store/port.ts';
+import { Settings, type LocalSettings } from '../../core/settings.ts';
 import { pathSegment, worklistPath } from './addresses.ts';
 import type { ApiService } from './ApiService.ts';
 import { FailureStatus, HttpFailure, isSuccessStatus } from './HttpFailure.ts';
@@ -70,7 +70,7 @@ export class DataService {
     private readonly util: UtilService,
     private readonly api: ApiService,
     private readonly loginService: LoginService,
-    private readonly localStore: LocalStorePort,
+    private readonly localSettings: LocalSettings,
     private readonly device: DevicePort,
     private readonly language: AllDatesTexts,
     private readonly settings: DataServiceSettings = Constants,
@@ -84,8 +84,7 @@ export class DataService {
   /** The server address: that of the latest log-on, else the one stored under "apiUrl". */
   getServerAddress(): string | null {
     if (this.serverAddress === undefined) {
-      const stored = this.localStore.getItem(Constants.localstorageApiUrl);
-      this.serverAddress = stored === null || stored === '' ? null : stored;
+      this.serverAddress = this.localSettings.get(Settings.apiUrl);
     }
     return this.serverAddress;
   }
@@ -112,7 +111,8 @@ export class DataService {
     this.logonGeneration++;
     this.serverAddress = credentials.server;
     // Stored before anything is sent, so that a failed attempt still fills the server field.
-    if (credentials.server !== '') this.store(Constants.localstorageApiUrl, credentials.server);
+    // A full store does not stop the log-on: the value is only a convenience for the next start.
+    if (credentials.server !== '') this.localSettings.set(Settings.apiUrl, credentials.server);
     await this.oauthToken(credentials);
     const answer = await this.authenticateLogin(credentials);
     const record = this.loginService.transformData(answer);
@@ -121,8 +121,8 @@ export class DataService {
       if (record.status === 'Failed') return record;
       throw new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, 'The log-on answer names no user.');
     }
-    this.store(Constants.localstorageLoggedInUserId, record.id === undefined ? '' : String(record.id));
-    this.store(Constants.localstorageLoggedInUserName, record.name ?? '');
+    this.localSettings.set(Settings.loggedInUserId, record.id === undefined ? '' : String(record.id));
+    this.localSettings.set(Settings.loggedInUserName, record.name ?? '');
     return record;
   }
 
@@ -231,11 +231,11 @@ export class DataService {
     let filter = dictationsFilter;
     if (filter === '') {
       filter = 'my_dictations';
-      this.store(Constants.worklistFilter, filter);
+      this.localSettings.set(Settings.worklistFilter, 'my_dictations');
     }
     const path = worklistPath(
       filter,
-      this.localStore.getItem(Constants.localstorageLoggedInUserId) ?? '',
+      this.localSettings.get(Settings.loggedInUserId) ?? '',
       dateFilter,
       this.language.allDatesTexts(),
       this.api.isApiVersionSupported('1.1'),
@@ -324,14 +324,5 @@ export class DataService {
     if (server === null || server === '') throw notSent('No server address.');
     // A scanned or pasted address may carry blanks or a line break around it, or a final "/".
     return server.trim().replace(/\/+$/, '') + path;
-  }
-
-  /** A write whose failure (a full store) must not stop the flow. */
-  private store(key: string, value: string): void {
-    try {
-      this.localStore.setItem(key, value);
-    } catch {
-      // The value is only a convenience for the next start; the call goes on without it.
-    }
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpTransportError } from '../../platform/http/port.ts';
 import { FailureStatus, HttpFailure } from './HttpFailure.ts';
-import { type Answer, client, decryptBody, encrypt, encrypted } from './testDoubles.ts';
+import { type Answer, client, decryptBody, encrypt, encrypted } from '../../testing/exchange.ts';
 import { rejectionOf } from '../../testing/rejectionOf.ts';
 
 const URL = 'https://reports.example/api/x';

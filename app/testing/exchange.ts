@@ -1,12 +1,13 @@
-import { DEMO_ENCRYPTION_KEY } from '../../../server/demo-key.ts';
-import type { DeviceDetails, DevicePort } from '../../platform/device/port.ts';
-import { type HttpPort, type HttpRequest, type HttpResponse, HttpTransportError } from '../../platform/http/port.ts';
-import type { LocalStorePort } from '../../platform/local-store/port.ts';
-import { ApiService } from './ApiService.ts';
-import { DataService } from './DataService.ts';
-import { EncryptionService } from './EncryptionService.ts';
-import { LoginService } from './LoginService.ts';
-import { UtilService } from './UtilService.ts';
+import { DEMO_ENCRYPTION_KEY } from '../../server/demo-key.ts';
+import type { DeviceDetails, DevicePort } from '../platform/device/port.ts';
+import { type HttpPort, type HttpRequest, type HttpResponse, HttpTransportError } from '../platform/http/port.ts';
+import type { LocalStorePort } from '../platform/local-store/port.ts';
+import { LocalSettings } from '../core/settings.ts';
+import { ApiService } from '../services/exchange/ApiService.ts';
+import { DataService } from '../services/exchange/DataService.ts';
+import { EncryptionService } from '../services/exchange/EncryptionService.ts';
+import { LoginService } from '../services/exchange/LoginService.ts';
+import { UtilService } from '../services/exchange/UtilService.ts';
 
 /** How the test server answers one request: a response, a transport error, or never. */
 export type Answer = HttpResponse | HttpTransportError | 'never';
@@ -89,7 +90,7 @@ export function client(options: { device?: DeviceDetails; stored?: Record<string
     util,
     api,
     new LoginService(),
-    store,
+    new LocalSettings(store),
     new FixedDevice(options.device),
     { allDatesTexts: () => ALL_DATES },
     settings,

@@ -1,0 +1,15 @@
+/** The languages the app is shown in. */
+export const LANGUAGES = ['en', 'fr', 'nl'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/** Each language named in itself, for the language selector; these names are not translated. */
+export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = Object.freeze({
+  en: 'English',
+  fr: 'Français',
+  nl: 'Nederlands',
+});
+
+/** True for the codes of the three supported languages. */
+export function isLanguage(value: unknown): value is Language {
+  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
+}

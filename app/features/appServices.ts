@@ -1,0 +1,42 @@
+import type { AdminAccess } from '../core/adminAccess.ts';
+import type { AppState } from '../core/appState.ts';
+import type { ConstantsTable } from '../core/constants.ts';
+import type { Dialogs } from '../core/dialogs.ts';
+import type { LanguageService } from '../core/i18n/LanguageService.ts';
+import type { LoadingService } from '../core/LoadingService.ts';
+import type { Navigation } from '../core/navigation.ts';
+import type { LocalSettings } from '../core/settings.ts';
+import type { Platform } from '../platform/index.ts';
+import type { AdminLogger } from '../services/AdminLogger.ts';
+import type { AuthService } from '../services/AuthService.ts';
+import type { ApiService } from '../services/exchange/ApiService.ts';
+import type { DataService } from '../services/exchange/DataService.ts';
+import type { IdleService } from '../services/IdleService.ts';
+import type { SecureStorageService } from '../services/SecureStorageService.ts';
+import type { DocumentService } from './document/DocumentService.ts';
+import type { WorklistService } from './worklist/WorklistService.ts';
+
+/**
+ * Every long-lived service, built once at start by the shell's composition root. A screen's
+ * controller factory takes only the members it uses (a `Pick` of this), so a test builds it from
+ * the same set with fakes.
+ */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly constants: ConstantsTable;
+  readonly settings: LocalSettings;
+  readonly language: LanguageService;
+  readonly loading: LoadingService;
+  readonly appState: AppState;
+  readonly navigation: Navigation;
+  readonly adminAccess: AdminAccess;
+  readonly dialogs: Dialogs;
+  readonly api: ApiService;
+  readonly data: DataService;
+  readonly logger: AdminLogger;
+  readonly secureStorage: SecureStorageService;
+  readonly auth: AuthService;
+  readonly idle: IdleService;
+  readonly worklist: WorklistService;
+  readonly documents: DocumentService;
+}

@@ -1,0 +1,55 @@
+import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { inject, markRaw, onUnmounted, reactive, shallowRef, type App, type InjectionKey, type ShallowRef } from 'vue';
+import type { ScreenController } from '../core/screenController.ts';
+import type { AppServices } from './appServices.ts';
+
+const SERVICES: InjectionKey<AppServices> = Symbol('services');
+
+/**
+ * Makes the services available to every page. Services and ports are never made reactive:
+ * screen controllers are wrapped with reactive(), and a service seen through such a proxy has its
+ * refs unwrapped (the router's current route breaks) and its private state proxied.
+ */
+export function provideServices(app: App, services: AppServices): void {
+  for (const service of Object.values(services)) {
+    if (typeof service === 'object' && service !== null) markRaw(service);
+  }
+  for (const port of Object.values(services.platform)) {
+    if (typeof port === 'object' && port !== null) markRaw(port as object);
+  }
+  app.provide(SERVICES, services);
+}
+
+/** The app's services, inside a component's setup. */
+export function useServices(): AppServices {
+  const services = inject(SERVICES);
+  if (!services) throw new Error('The app services are not installed.');
+  return services;
+}
+
+/**
+ * Builds a fresh controller on every visit of a page (no screen keeps state from an earlier
+ * visit) and disposes it once the page has been left. `create` is the screen's controller
+ * factory, given the app's services. The controller is wrapped with `reactive()` so that the page
+ * only binds; its events are called on the proxy, so callbacks it registers there update the view.
+ */
+export function useScreenController<T extends ScreenController>(
+  create: (services: AppServices) => T,
+): ShallowRef<T | null> {
+  const services = useServices();
+  const controller: ShallowRef<T | null> = shallowRef(null);
+  const dispose = (): void => {
+    controller.value?.dispose();
+    controller.value = null;
+  };
+  onIonViewWillEnter(() => {
+    dispose();
+    controller.value = reactive(create(services)) as T;
+    controller.value.willEnter?.();
+  });
+  onIonViewDidEnter(() => controller.value?.didEnter?.());
+  onIonViewWillLeave(() => controller.value?.willLeave?.());
+  onIonViewDidLeave(dispose);
+  onUnmounted(dispose);
+  return controller;
+}
