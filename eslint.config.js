@@ -3,7 +3,45 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 
-const restricted = (patterns) => ['error', { patterns }];
+// The layers, by folder. Dependencies point one way:
+//   main.ts, App.vue -> shell -> features -> services -> platform ports -> core
+// Only view files may load Vue or Ionic: pages (*.vue), the shell, and the view helpers (use*.ts and
+// the Enter-key directive). Everything else may import no view file either, so what it loads
+// stays free of the view layer however deep the imports go.
+const rule = (message, ...regex) => ({ regex: regex.join('|'), message });
+const FRAMEWORK = rule(
+  'Only pages, the shell and view helpers use Vue or Ionic.',
+  '^(vue|vue-router|ionicons)(/.*)?$',
+  '^@ionic/',
+);
+const VIEW_FILES = rule(
+  'Only pages, the shell and view helpers import view files.',
+  '\\.vue$',
+  '(^|/)use[A-Z][\\w]*\\.ts$',
+  '(^|/)enterKeyNavigation\\.ts$',
+);
+const PLUGINS = rule(
+  'Device plugins are reached through app/platform ports.',
+  '^@capacitor/(?!core$)',
+  '^@aparajita/',
+  '^@capawesome-team/',
+);
+const ADAPTERS = rule(
+  'Depend on the port, not on an adapter; the shell picks adapters.',
+  '(^|/)platform/(create|testHooks)\\.ts$',
+  '(^|/)platform/[\\w-]+/(capacitor|web|fake)\\.ts$',
+);
+const LOCAL_STORE = rule(
+  'Stored values are read and written through the typed settings (core/settings.ts).',
+  '(^|/)platform/local-store/',
+);
+const up = (layer, ...folders) =>
+  rule(`${layer} does not depend on a layer above it.`, ...folders.map((folder) => `(^|/)${folder}(/|$)`));
+const TOP = rule('Nothing imports the start-up.', '(^|/)(main\\.ts|App\\.vue)$');
+const TESTING = rule('Only tests use the fakes and fixtures of app/testing.', '(^|/)testing/');
+const SERVER = rule('The app does not load the demo server.', '(^|/)server/');
+const restricted = (...patterns) => ['error', { patterns }];
+const notTests = ['**/*.test.ts'];
 
 export default tseslint.config(
   {
@@ -45,68 +83,163 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.ts', 'app/**/*.vue'],
-    ignores: ['app/platform/**'],
+    // The local-store port's browser adapter is the one place that touches the browser's storage.
+    ignores: [...notTests, 'app/platform/local-store/web.ts'],
     rules: {
-      'no-restricted-imports': restricted([
-        {
-          group: ['@capacitor/*', '!@capacitor/core', '@aparajita/*', '@capawesome-team/*'],
-          message: 'Device plugins are reached through app/platform ports.',
-        },
-      ]),
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Use the typed settings (core/settings.ts).' },
+        { name: 'sessionStorage', message: 'Use the typed settings (core/settings.ts).' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: 'Use the typed settings (core/settings.ts).' },
+        { object: 'globalThis', property: 'localStorage', message: 'Use the typed settings (core/settings.ts).' },
+      ],
     },
   },
-  // The layers: features -> services -> platform ports. Services stay free of the view layer,
-  // and only the device adapters talk to Capacitor plugins.
+  // Each folder's rule is whole: a later rule for the same file replaces an earlier one.
   {
-    files: [
-      'app/services/**/*.ts',
-      'app/features/**/*Controller.ts',
-      'app/features/**/model*.ts',
-      'app/features/**/*Service.ts',
-    ],
-    // Tests wire real adapters and the demo server on purpose.
-    ignores: ['**/*.test.ts'],
+    files: ['app/shell/**/*.ts'],
+    ignores: notTests,
+    rules: { 'no-restricted-imports': restricted(TOP, TESTING, SERVER, PLUGINS) },
+  },
+  {
+    files: ['app/shell/compositionRoot.ts'],
     rules: {
-      'no-restricted-imports': restricted([
-        {
-          group: ['vue', 'vue-router', '@ionic/*'],
-          message: 'Services, controllers and models do not depend on the view layer.',
-        },
-        {
-          group: ['@capacitor/*', '@aparajita/*', '@capawesome-team/*'],
-          message: 'Use a platform port.',
-        },
-        {
-          group: ['**/platform/*/capacitor*', '**/platform/*/web*', '**/platform/*/fake*'],
-          message: 'Depend on the port, not on an adapter.',
-        },
-      ]),
+      'no-restricted-imports': restricted(
+        TOP,
+        TESTING,
+        SERVER,
+        PLUGINS,
+        FRAMEWORK,
+        VIEW_FILES,
+        rule("The composition root takes the view layer's parts as arguments.", '^\\./(?!compositionRoot)'),
+      ),
+    },
+  },
+  {
+    files: ['app/features/**/*.vue', 'app/features/**/use*.ts'],
+    ignores: notTests,
+    rules: {
+      'no-restricted-imports': restricted(
+        up('A screen', 'shell'),
+        TOP,
+        TESTING,
+        SERVER,
+        PLUGINS,
+        ADAPTERS,
+        LOCAL_STORE,
+      ),
+    },
+  },
+  {
+    files: ['app/features/**/*.ts'],
+    ignores: [...notTests, 'app/features/**/use*.ts'],
+    rules: {
+      'no-restricted-imports': restricted(
+        up('A controller or model', 'shell'),
+        TOP,
+        TESTING,
+        SERVER,
+        PLUGINS,
+        ADAPTERS,
+        LOCAL_STORE,
+        FRAMEWORK,
+        VIEW_FILES,
+      ),
     },
   },
   {
     files: ['app/services/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    ignores: notTests,
     rules: {
-      'no-restricted-imports': restricted([
-        { group: ['vue', 'vue-router', '@ionic/*'], message: 'Services do not depend on the view layer.' },
-        {
-          group: ['@capacitor/*', '@aparajita/*', '@capawesome-team/*'],
-          message: 'Use a platform port.',
-        },
-        { group: ['**/features/**'], message: 'Services do not depend on screens.' },
-        {
-          group: ['**/platform/*/capacitor*', '**/platform/*/web*', '**/platform/*/fake*'],
-          message: 'Depend on the port, not on an adapter.',
-        },
-      ]),
+      'no-restricted-imports': restricted(
+        up('A service', 'shell', 'features'),
+        TOP,
+        TESTING,
+        SERVER,
+        PLUGINS,
+        ADAPTERS,
+        LOCAL_STORE,
+        FRAMEWORK,
+        VIEW_FILES,
+      ),
     },
   },
   {
-    files: ['app/platform/**/*.ts'],
+    files: ['app/platform/**/*.ts', 'app/platform/**/*.vue'],
+    ignores: notTests,
     rules: {
-      'no-restricted-imports': restricted([
-        { group: ['**/services/**', '**/features/**'], message: 'Platform adapters do not depend on the app.' },
-      ]),
+      'no-restricted-imports': restricted(
+        up('A platform adapter', 'shell', 'features', 'services'),
+        TOP,
+        TESTING,
+        SERVER,
+        rule('Platform adapters use only the shared helpers of core (async.ts).', '(^|/)core/(?!async\\.ts$)'),
+      ),
+    },
+  },
+  {
+    // Inside a facility's folder: its own files, another facility's port, and the shared helpers.
+    files: ['app/platform/*/**/*.ts', 'app/platform/*/**/*.vue'],
+    ignores: notTests,
+    rules: {
+      'no-restricted-imports': restricted(
+        up('A platform adapter', 'shell', 'features', 'services'),
+        TOP,
+        TESTING,
+        SERVER,
+        rule('Platform adapters use only the shared helpers of core (async.ts).', '(^|/)core/(?!async\\.ts$)'),
+        rule(
+          'A platform adapter imports its own folder, other ports and the shared platform helpers.',
+          '^\\.\\./[\\w-]+/(?!port\\.ts$)',
+        ),
+      ),
+    },
+  },
+  {
+    files: ['app/core/**/*.ts'],
+    ignores: [...notTests, 'app/core/**/use*.ts', 'app/core/enterKeyNavigation.ts'],
+    rules: {
+      'no-restricted-imports': restricted(
+        up('The core', 'shell', 'features', 'services', 'platform'),
+        TOP,
+        TESTING,
+        SERVER,
+        PLUGINS,
+        FRAMEWORK,
+        VIEW_FILES,
+      ),
+    },
+  },
+  {
+    files: ['app/core/**/use*.ts', 'app/core/enterKeyNavigation.ts'],
+    ignores: notTests,
+    rules: {
+      'no-restricted-imports': restricted(
+        up('The core', 'shell', 'features', 'services', 'platform'),
+        TOP,
+        TESTING,
+        SERVER,
+        PLUGINS,
+      ),
+    },
+  },
+  {
+    files: ['app/testing/**/*.ts'],
+    ignores: notTests,
+    rules: {
+      'no-restricted-imports': restricted(
+        TOP,
+        PLUGINS,
+        FRAMEWORK,
+        VIEW_FILES,
+        rule(
+          'Tests build the services with the composition root, not the view layer.',
+          '(^|/)shell/(?!compositionRoot\\.ts$)',
+        ),
+      ),
     },
   },
   {
