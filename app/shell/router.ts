@@ -1,11 +1,6 @@
 import { createRouter as createIonicRouter, createWebHistory } from '@ionic/vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { RouteLocationNormalized, RouteRecordRaw, Router, RouterOptions } from 'vue-router';
-import LoginPage from '../features/login/LoginPage.vue';
-import WorklistPage from '../features/worklist/WorklistPage.vue';
-import DocumentPage from '../features/document/DocumentPage.vue';
-import SettingsPage from '../features/settings/SettingsPage.vue';
-import AdminPage from '../features/admin/AdminPage.vue';
 import type { Navigation, ScreenName } from '../core/navigation.ts';
 import { startWithoutWaiting } from '../core/async.ts';
 
@@ -17,14 +12,35 @@ export interface ScreenGates {
   consumeAdminPass(): boolean;
 }
 
-// Every screen's view is imported here, so showing a screen never has to fetch it.
+// Each screen's page is loaded when its route is first shown, so start-up loads only the login
+// screen; the router waits for a page's code before it shows the page.
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
-  { path: '/login', name: 'login', component: LoginPage },
-  { path: '/worklist', name: 'worklist', component: WorklistPage, meta: { needsSession: true } },
-  { path: '/document/:id', name: 'document', component: DocumentPage, meta: { needsSession: true } },
-  { path: '/settings', name: 'settings', component: SettingsPage, meta: { needsSession: true } },
-  { path: '/admin', name: 'admin', component: AdminPage, meta: { needsAdminPass: true } },
+  { path: '/login', name: 'login', component: () => import('../features/login/LoginPage.vue') },
+  {
+    path: '/worklist',
+    name: 'worklist',
+    component: () => import('../features/worklist/WorklistPage.vue'),
+    meta: { needsSession: true },
+  },
+  {
+    path: '/document/:id',
+    name: 'document',
+    component: () => import('../features/document/DocumentPage.vue'),
+    meta: { needsSession: true },
+  },
+  {
+    path: '/settings',
+    name: 'settings',
+    component: () => import('../features/settings/SettingsPage.vue'),
+    meta: { needsSession: true },
+  },
+  {
+    path: '/admin',
+    name: 'admin',
+    component: () => import('../features/admin/AdminPage.vue'),
+    meta: { needsAdminPass: true },
+  },
   { path: '/:pathMatch(.*)*', redirect: '/login' },
 ];
 
