@@ -70,4 +70,19 @@ describe('RouterNavigation', () => {
     expect(calls).toEqual([]);
     expect(navigation.currentScreen()).toBe('login');
   });
+
+  it('does not start a move again while the same move is under way', async () => {
+    const { navigation } = await navigationAt('/worklist');
+    const { calls, ionRouter } = recordingIonRouter();
+    navigation.attach(ionRouter);
+    // The recording router never arrives, as a page that is still loading.
+    navigation.goToRoot('login');
+    navigation.goToRoot('login');
+    navigation.goTo('settings');
+    navigation.goTo('settings');
+    expect(calls).toEqual([
+      ['navigate', '/login', 'root', 'replace'],
+      ['navigate', '/settings', 'forward', 'push'],
+    ]);
+  });
 });

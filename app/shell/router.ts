@@ -64,8 +64,17 @@ export function createAppRouter(gates: ScreenGates): Router {
  */
 export class RouterNavigation implements Navigation {
   private ionRouter: UseIonRouterResult | null = null;
+  /**
+   * The address of a move under way: a page loads before it shows, and a second logout (pause,
+   * then resume) must not start the same move again over the first.
+   */
+  private pending: string | null = null;
 
-  constructor(private readonly router: Router) {}
+  constructor(private readonly router: Router) {
+    router.afterEach(() => {
+      this.pending = null;
+    });
+  }
 
   attach(ionRouter: UseIonRouterResult): void {
     this.ionRouter = ionRouter;
@@ -73,14 +82,14 @@ export class RouterNavigation implements Navigation {
 
   goTo(screen: ScreenName, params?: { readonly id: string }): void {
     const target = screen === 'document' && params ? `/document/${encodeURIComponent(params.id)}` : `/${screen}`;
-    if (this.router.currentRoute.value.path === target) return;
+    if (this.targetPath() === target) return;
     // One report after another replaces the entry, so back from any report reaches the worklist.
     const action = screen === 'document' && this.currentScreen() === 'document' ? 'replace' : 'push';
     this.navigate(target, 'forward', action);
   }
 
   goToRoot(screen: 'login'): void {
-    if (this.currentScreen() === screen) return;
+    if (this.targetPath() === `/${screen}`) return;
     this.navigate(`/${screen}`, 'root', 'replace');
   }
 
@@ -94,7 +103,13 @@ export class RouterNavigation implements Navigation {
     return typeof name === 'string' ? (name as ScreenName) : null;
   }
 
+  /** Where the app is, or is going when a move is under way. */
+  private targetPath(): string {
+    return this.pending ?? this.router.currentRoute.value.path;
+  }
+
   private navigate(path: string, direction: 'forward' | 'root', action: 'push' | 'replace'): void {
+    this.pending = path;
     if (this.ionRouter) this.ionRouter.navigate(path, direction, action);
     else if (action === 'replace') startWithoutWaiting(this.router.replace(path));
     else startWithoutWaiting(this.router.push(path));
