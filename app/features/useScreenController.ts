@@ -1,6 +1,6 @@
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { inject, markRaw, onUnmounted, reactive, shallowRef, type App, type InjectionKey, type ShallowRef } from 'vue';
-import type { ScreenController } from '../core/screenController.ts';
+import { ScreenVisits, type ScreenController } from '../core/screenController.ts';
 import type { AppServices } from './appServices.ts';
 
 const SERVICES: InjectionKey<AppServices> = Symbol('services');
@@ -29,27 +29,24 @@ export function useServices(): AppServices {
 
 /**
  * Builds a fresh controller on every visit of a page (no screen keeps state from an earlier
- * visit) and disposes it once the page has been left. `create` is the screen's controller
- * factory, given the app's services. The controller is wrapped with `reactive()` so that the page
- * only binds; its events are called on the proxy, so callbacks it registers there update the view.
+ * visit) and disposes it once the page has been left, also when the page's events arrive late
+ * (see ScreenVisits). `create` is the screen's controller factory, given the app's services. The
+ * controller is wrapped with `reactive()` so that the page only binds.
  */
 export function useScreenController<T extends ScreenController>(
   create: (services: AppServices) => T,
 ): ShallowRef<T | null> {
   const services = useServices();
   const controller: ShallowRef<T | null> = shallowRef(null);
-  const dispose = (): void => {
-    controller.value?.dispose();
-    controller.value = null;
-  };
-  onIonViewWillEnter(() => {
-    dispose();
-    controller.value = reactive(create(services)) as T;
-    controller.value.willEnter?.();
-  });
-  onIonViewDidEnter(() => controller.value?.didEnter?.());
-  onIonViewWillLeave(() => controller.value?.willLeave?.());
-  onIonViewDidLeave(dispose);
-  onUnmounted(dispose);
+  // Events are called on the reactive proxy, so callbacks the controller registers there update the view.
+  const visits = new ScreenVisits(
+    () => reactive(create(services)) as T,
+    (current) => (controller.value = current),
+  );
+  onIonViewWillEnter(() => visits.willEnter());
+  onIonViewDidEnter(() => visits.didEnter());
+  onIonViewWillLeave(() => visits.willLeave());
+  onIonViewDidLeave(() => visits.didLeave());
+  onUnmounted(() => visits.end());
   return controller;
 }
