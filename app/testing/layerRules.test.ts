@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { LAYER_CASES } from './layerRules.fixture.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -17,6 +17,9 @@ const eslint = new ESLint({
 });
 
 describe('layer rules', () => {
+  // Loading the configuration and its plugins takes a few seconds on a busy machine.
+  beforeAll(() => eslint.lintText('export {};\n', { filePath: `${root}app/core/warmUp.ts` }), 60_000);
+
   it.each(LAYER_CASES.map((c) => [c.path, c.source.split('\n')[0], c.breaks, c] as const))(
     '%s with %s: %s',
     async (_path, _line, _breaks, layerCase) => {
