@@ -51,10 +51,21 @@ function toJsonText(value: unknown): string {
   }
 }
 
-function isLogEntry(value: unknown): value is LogEntry {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Record<string, unknown>;
-  return ['time', 'type', 'message', 'object'].every((name) => typeof entry[name] === 'string');
+const ENTRY_FIELDS = ['time', 'type', 'message', 'object'] as const;
+
+/**
+ * A stored entry as far as it can be read: fields that are missing or not text read as "". A value
+ * that is not a record, or a record with none of the four fields as text, is no entry.
+ */
+function readLogEntry(value: unknown): LogEntry | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const stored = value as Record<string, unknown>;
+  if (!ENTRY_FIELDS.some((name) => typeof stored[name] === 'string')) return null;
+  const text = (name: (typeof ENTRY_FIELDS)[number]): string => {
+    const field = stored[name];
+    return typeof field === 'string' ? field : '';
+  };
+  return { time: text('time'), type: text('type'), message: text('message'), object: text('object') };
 }
 
 /** Rounds to the nearest whole number, halves up (the counts are never negative). */
@@ -171,7 +182,8 @@ export class AdminLogger {
     if (text === null) return [];
     try {
       const value: unknown = JSON.parse(text);
-      return Array.isArray(value) ? value.filter(isLogEntry) : [];
+      if (!Array.isArray(value)) return [];
+      return value.map(readLogEntry).filter((entry): entry is LogEntry => entry !== null);
     } catch {
       return [];
     }

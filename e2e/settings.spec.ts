@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
+import {
+  DEFAULT_PASSCODE,
+  clinician,
+  fillLogonForm,
+  logOnFirstTime,
+  passcodeModal,
+  popup,
+  tapPopupButton,
+  typePasscode,
+  useFakePorts,
+} from './support/logon.ts';
+
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 15; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+const WARNING = 'Warning: in a few seconds you will be logged out automatically, unless you touch the screen.';
+const CHANGE_TITLE = 'Change passcode';
+
+const visibleSettings = (page: Page) => page.locator('.ion-page.settings-page:not(.ion-page-hidden)');
+
+/** Opens the settings from the worklist and waits until the move has ended (the worklist page is hidden). */
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('settings').click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(visibleSettings(page).getByTestId('version')).toBeVisible();
+  await expect(page.locator('.ion-page.worklist-page')).toHaveClass(/ion-page-hidden/);
+}
+
+/** Picks a language in the real drop-down: open it, tap the language, confirm. */
+async function pickLanguage(page: Page, name: string, okText = 'OK'): Promise<void> {
+  await page.getByTestId('language').click();
+  const picker = page.locator('ion-alert.select-alert:not(.overlay-hidden)');
+  await picker.locator('button.alert-radio-button', { hasText: name }).click();
+  await picker.locator('button.alert-button', { hasText: okText }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** Taps an Ionic toggle where a person taps it: on its track. */
+async function tapToggle(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).locator('.toggle-icon').click();
+}
+
+
+test.describe('settings screen', () => {
+  test('shows the about text, the version line and the next-document switch off on a fresh phone', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    await openSettings(page);
+    const settings = visibleSettings(page);
+    await expect(settings.getByText('About Vantrel')).toBeVisible();
+    await expect(settings.getByTestId('about-text').locator('br')).toHaveCount(2);
+    await expect(settings.getByTestId('version')).toHaveText(/^version 1\.1\.1 - \w+$/);
+    await expect(settings.getByText('PASSCODE', { exact: true })).toBeVisible();
+    // Nothing stored: no next report opens by itself, so the switch shows off.
+    const next = settings.getByTestId('next-document');
+    await expect(next).toHaveJSProperty('checked', false);
+    expect(await page.evaluate(() => localStorage.getItem('autoNextDocument'))).toBeNull();
+    await tapToggle(page, 'next-document');
+    await expect(next).toHaveJSProperty('checked', true);
+    expect(await page.evaluate(() => localStorage.getItem('autoNextDocument'))).toBe('true');
+    await tapToggle(page, 'next-document');
+    expect(await page.evaluate(() => localStorage.getItem('autoNextDocument'))).toBe('false');
+    // The browser has no fingerprint reader: no switch; secure storage works: no hint.
+    await expect(settings.getByTestId('fingerprint')).toHaveCount(0);
+    await expect(settings.getByTestId('passcode-hint')).toHaveCount(0);
+    await expect(settings.getByTestId('change-passcode')).not.toHaveAttribute('disabled');
+  });
+
+  test('Nederlands switches the texts at once, and the worklist is Dutch after back and after a reload', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    await openSettings(page);
+    await pickLanguage(page, 'Nederlands');
+    const settings = visibleSettings(page);
+    await expect(settings.getByText('Over Vantrel')).toBeVisible();
+    await expect(settings.getByTestId('version')).toHaveText(/^versie 1\.1\.1 - \w+$/);
+    // Fixed texts stay as they are.
+    await expect(settings.locator('ion-title')).toHaveText('Settings');
+    await expect(settings.getByText('PASSCODE', { exact: true })).toBeVisible();
+    await expect(settings.getByTestId('language')).toContainText('Nederlands');
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('nl');
+
+    await settings.getByTestId('back').click();
+    await expect(page).toHaveURL(/\/worklist$/);
+    await expect(page.getByTestId('logout')).toHaveText('Uitloggen');
+    await expect(page.getByTestId('settings')).toHaveText('Instellingen');
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(passcodeModal(page).getByTestId('passcode-message')).toHaveText('Voer de code in');
+    await typePasscode(page, DEFAULT_PASSCODE);
+    await expect(page).toHaveURL(/\/worklist$/);
+    await expect(page.getByTestId('logout')).toHaveText('Uitloggen');
+  });
+
+  test('"Change passcode", then "Change": the login screen shows the form, and a typed log-on asks for a new code', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    await openSettings(page);
+    await visibleSettings(page).getByTestId('change-passcode').click();
+    await expect(popup(page, CHANGE_TITLE)).toContainText(
+      'You are about to change your passcode. This action will log you out and cannot be undone!',
+    );
+    await tapPopupButton(page, CHANGE_TITLE, 'Change');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('login')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(passcodeModal(page)).toHaveCount(0);
+    await fillLogonForm(page, { ...clinician });
+    await page.getByTestId('login').click();
+    await expect(passcodeModal(page).getByTestId('passcode-message')).toHaveText('Enter a new code');
+  });
+
+  test('"Cancel" leaves the stored code working', async ({ page, demo }) => {
+    await logOnFirstTime(page, demo);
+    await openSettings(page);
+    await visibleSettings(page).getByTestId('change-passcode').click();
+    await tapPopupButton(page, CHANGE_TITLE, 'Cancel');
+    await expect(popup(page, CHANGE_TITLE)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/settings$/);
+    await visibleSettings(page).getByTestId('back').click();
+    await page.getByTestId('logout').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(passcodeModal(page).getByTestId('passcode-message')).toHaveText('Enter code');
+    await typePasscode(page, DEFAULT_PASSCODE);
+    await expect(page).toHaveURL(/\/worklist$/);
+  });
+
+  test('without secure storage the hint shows and "Change passcode" is disabled', async ({ page, demo }) => {
+    await page.addInitScript(() =>
+      Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }),
+    );
+    await page.goto('/login');
+    await fillLogonForm(page, { ...clinician, server: demo.url });
+    await page.getByTestId('login').click();
+    await tapPopupButton(page, 'Enable lock screen to use code (and fingerprint) login.', 'OK');
+    await openSettings(page);
+    const settings = visibleSettings(page);
+    await expect(settings.getByTestId('passcode-hint')).toHaveText(
+      'Enable lock screen to use code (and fingerprint) login.',
+    );
+    await expect(settings.getByTestId('change-passcode')).toHaveAttribute('disabled');
+    await settings.getByTestId('change-passcode').click({ force: true });
+    await page.waitForTimeout(300);
+    await expect(popup(page, CHANGE_TITLE)).toHaveCount(0);
+  });
+
+  test('the idle warning appears on the settings screen', async ({ page, demo }) => {
+    await page.clock.install();
+    await logOnFirstTime(page, demo);
+    await openSettings(page);
+    await page.clock.fastForward(300_000);
+    await expect(popup(page, WARNING)).toBeVisible();
+    await page.clock.fastForward(5_000);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
+test.describe('settings on an Android phone with a fingerprint reader', () => {
+  test.use({ userAgent: ANDROID_UA });
+
+  test('the fingerprint switch shows the stored flag and stores a change', async ({ page, demo }) => {
+    await useFakePorts(page, { biometric: { available: true } });
+    await logOnFirstTime(page, demo, { fingerprint: 'Yes' });
+    await openSettings(page);
+    const fingerprint = visibleSettings(page).getByTestId('fingerprint');
+    await expect(fingerprint).toHaveJSProperty('checked', true);
+    await tapToggle(page, 'fingerprint');
+    await expect(fingerprint).toHaveJSProperty('checked', false);
+    // The next visit reads the flag afresh.
+    await visibleSettings(page).getByTestId('back').click();
+    await openSettings(page);
+    await expect(visibleSettings(page).getByTestId('fingerprint')).toHaveJSProperty('checked', false);
+  });
+
+  test('a phone whose reader has no fingerprints enrolled shows no switch', async ({ page, demo }) => {
+    await useFakePorts(page, { biometric: { available: false } });
+    await logOnFirstTime(page, demo);
+    await openSettings(page);
+    await page.waitForTimeout(300);
+    await expect(visibleSettings(page).getByTestId('fingerprint')).toHaveCount(0);
+  });
+});
