@@ -201,14 +201,27 @@ describe('LoginController', () => {
   });
 
   it('an accepted code whose stored password cannot be read shows the form instead of a dead modal', async () => {
-    const { modals, dismissed, auth, login } = setup({
-      secure: { vantrelPasscode: '123456', vantrelUsername: 'demo' },
+    const { modals, dismissed, auth, login, platform } = setup({
+      secure: { vantrelPasscode: '123456', vantrelUsername: 'demo', vantrelPassword: 'pw' },
     });
     await settle();
+    platform.secureStore.failing.add('get');
     await typeCode(modals[0], '123456');
     expect(dismissed).toEqual([modals[0]]);
     expect(auth.login).not.toHaveBeenCalled();
     expect(login.credentials.password).toBe('');
+  });
+
+  it.each([
+    ['a code without its password', { vantrelPasscode: '123456', vantrelUsername: 'demo', vantrelTouchId: '1' }],
+    ['a code without its user name', { vantrelPasscode: '123456', vantrelPassword: 'pw' }],
+    ['credentials without a code', { vantrelUsername: 'demo', vantrelPassword: 'pw' }],
+  ])('%s (a removal that failed half-way) opens no modal, and the rest is removed', async (_name, secure) => {
+    const { modals, platform, auth } = setup({ secure });
+    await settle();
+    expect(modals).toHaveLength(0);
+    expect(platform.secureStore.entries.size).toBe(0);
+    expect(auth.login).not.toHaveBeenCalled();
   });
 
   it('a modal that goes away by itself (back button) ends: no pending check, no log-on', async () => {

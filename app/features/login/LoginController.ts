@@ -310,14 +310,25 @@ export class LoginController implements ScreenController {
     }
   }
 
+  /**
+   * Opens the passcode modal only when the code and the log-on it unlocks are all stored. Part of
+   * them alone (a removal that failed half-way) is removed, so nothing half-stored can unlock.
+   */
   private async checkForStoredPasscode(): Promise<void> {
-    let passcode: string;
-    try {
-      passcode = await this.deps.secureStorage.get(Constants.secureStoragePasscode);
-    } catch {
-      return; // nothing stored, or the store refused: the form is shown
-    }
+    const { secureStorage } = this.deps;
+    const [passcode, username, password] = await Promise.all(
+      [Constants.secureStoragePasscode, Constants.secureStorageUsername, Constants.secureStoragePassword].map((key) =>
+        secureStorage.get(key).catch(() => null),
+      ),
+    );
     if (this.disposed || this.modal !== null) return;
+    if (passcode === null || username === null || password === null) {
+      // Nothing stored, or the store refused: the form is shown.
+      if (passcode !== null || username !== null || password !== null) {
+        startWithoutWaiting(secureStorage.removeCredentials());
+      }
+      return;
+    }
     this.credentials.passcode = passcode;
     this.openPasscodeModal();
   }
