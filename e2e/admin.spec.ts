@@ -57,7 +57,9 @@ test.describe('admin screen', () => {
     await expect(rows(page)).toHaveCount(50);
     await expect(rows(page).first()).toContainText('Seeded entry 120');
     await expect(page.getByTestId('logging-enabled')).not.toHaveJSProperty('checked', true);
-    await rows(page).first().evaluate((row) => ((row as unknown as { __seen: boolean }).__seen = true));
+    await rows(page)
+      .first()
+      .evaluate((row) => ((row as unknown as { __seen: boolean }).__seen = true));
     for (const [shown, count] of [
       [100, 100],
       [120, 120],
@@ -68,7 +70,11 @@ test.describe('admin screen', () => {
       await expect(rows(page)).toHaveCount(count);
     }
     await expect(rows(page).last()).toContainText('Seeded entry 1');
-    expect(await rows(page).first().evaluate((row) => (row as unknown as { __seen?: boolean }).__seen)).toBe(true);
+    expect(
+      await rows(page)
+        .first()
+        .evaluate((row) => (row as unknown as { __seen?: boolean }).__seen),
+    ).toBe(true);
     await expect(page.getByTestId('show-more')).toBeVisible();
     // "Clear log" keeps the enlarged page size until the next reload.
     await page.getByTestId('clear-log').click();

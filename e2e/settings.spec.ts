@@ -41,7 +41,6 @@ async function tapToggle(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).locator('.toggle-icon').click();
 }
 
-
 test.describe('settings screen', () => {
   test('shows the about text, the version line and the next-document switch off on a fresh phone', async ({
     page,

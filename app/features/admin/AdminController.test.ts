@@ -85,7 +85,7 @@ describe('AdminController paging', () => {
     const [alert] = dialogs.open();
     expect(alert?.title).toBe('Reduce size');
     expect(alert?.message).toMatch(/^Reduce log size from (\d+) to (\d+) bytes\.$/);
-    const [, from, to] = /from (\d+) to (\d+)/.exec(alert!.message!)!;
+    const [, from, to] = /from (\d+) to (\d+)/.exec(alert.message!)!;
     expect(Number(from)).toBe(before);
     expect(Number(to)).toBeLessThan(before);
   });
@@ -95,16 +95,19 @@ describe('AdminController switches', () => {
   it.each([
     ['logging', 'toggleLogging', 'loggingEnabled', Constants.localstorageAdminLogEnabled],
     ['hiding', 'toggleSensitive', 'isSensitive', Constants.localstorageAdminLogHideSensitive],
-  ] as const)('with nothing stored, one tap turns %s off, stores "false" and the switch stays off', (_n, tap, field, key) => {
-    const { controller, store, logger } = setup();
-    expect(controller[field]).toBe(true);
-    controller[tap]();
-    expect(controller[field]).toBe(false);
-    expect(store.entries.get(key)).toBe('false');
-    controller.willEnter();
-    expect(controller[field]).toBe(false);
-    expect(tap === 'toggleLogging' ? logger.isEnabled() : logger.isSensitive()).toBe(false);
-  });
+  ] as const)(
+    'with nothing stored, one tap turns %s off, stores "false" and the switch stays off',
+    (_n, tap, field, key) => {
+      const { controller, store, logger } = setup();
+      expect(controller[field]).toBe(true);
+      controller[tap]();
+      expect(controller[field]).toBe(false);
+      expect(store.entries.get(key)).toBe('false');
+      controller.willEnter();
+      expect(controller[field]).toBe(false);
+      expect(tap === 'toggleLogging' ? logger.isEnabled() : logger.isSensitive()).toBe(false);
+    },
+  );
 });
 
 describe('AdminController copy and exit', () => {

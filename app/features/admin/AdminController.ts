@@ -13,7 +13,14 @@ export const PAGE_SIZE = 50;
 export interface AdminDependencies {
   readonly logger: Pick<
     AdminLogger,
-    'getData' | 'clear' | 'getLogAsString' | 'isEnabled' | 'toggleEnabled' | 'isSensitive' | 'toggleSensitive' | 'reduceLogSize'
+    | 'getData'
+    | 'clear'
+    | 'getLogAsString'
+    | 'isEnabled'
+    | 'toggleEnabled'
+    | 'isSensitive'
+    | 'toggleSensitive'
+    | 'reduceLogSize'
   >;
   readonly clipboard: ClipboardPort;
   readonly dialogs: Pick<Dialogs, 'alert'>;

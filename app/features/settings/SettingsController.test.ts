@@ -122,8 +122,9 @@ describe('language', () => {
   });
 
   it('the version line comes from the constants', () => {
-    expect(versionLine((key) => (key === 'APP_VERSION' ? 'versie' : key), { appVersion: '1.1.1', environment: 'prod' }))
-      .toBe('versie 1.1.1 - prod');
+    expect(
+      versionLine((key) => (key === 'APP_VERSION' ? 'versie' : key), { appVersion: '1.1.1', environment: 'prod' }),
+    ).toBe('versie 1.1.1 - prod');
   });
 });
 
@@ -180,7 +181,7 @@ describe('change passcode', () => {
       'You are about to change your passcode. This action will log you out and cannot be undone!',
       ['Cancel', 'Change'],
     ]);
-    confirm!.tap('Change');
+    confirm.tap('Change');
     await settle();
     expect(logouts).toEqual(['']);
     expect(platform.secureStore.entries.size).toBe(0);
@@ -191,7 +192,7 @@ describe('change passcode', () => {
     await settle();
     platform.secureStore.failing.add('remove');
     controller.changePasscode();
-    dialogs.open()[0]!.tap('Change');
+    dialogs.open()[0].tap('Change');
     await settle();
     expect(logouts).toHaveLength(1);
   });
@@ -200,7 +201,7 @@ describe('change passcode', () => {
     const { controller, dialogs, logouts, platform } = setup({ secureStore: { entries: CREDENTIALS } });
     await settle();
     controller.changePasscode();
-    dialogs.open()[0]!.tap('Cancel');
+    dialogs.open()[0].tap('Cancel');
     await settle();
     expect(logouts).toEqual([]);
     expect(Object.fromEntries(platform.secureStore.entries)).toEqual(CREDENTIALS);
