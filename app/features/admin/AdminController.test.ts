@@ -1,10 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../core/constants.ts';
-import { FakeClipboard } from '../../platform/clipboard/fake.ts';
-import { FakeLocalStore } from '../../platform/local-store/fake.ts';
-import { AdminLogger, type LogEntry } from '../../services/AdminLogger.ts';
-import { FakeDialogs } from '../../testing/fakeDialogs.ts';
-import { AdminController } from './AdminController.ts';
+import type { LogEntry } from '../../services/AdminLogger.ts';
+import { createTestServices } from '../../testing/services.ts';
+import { createAdminController } from './createAdminController.ts';
 
 /** A stored log of `count` entries, newest first, each with an object of `objectSize` characters. */
 function storedLog(count: number, objectSize = 20): string {
@@ -18,22 +16,18 @@ function storedLog(count: number, objectSize = 20): string {
 }
 
 function setup(stored: Record<string, string> = {}) {
-  const store = new FakeLocalStore(stored);
-  const logger = new AdminLogger(store);
-  const clipboard = new FakeClipboard();
-  const dialogs = new FakeDialogs();
-  const navigation = { goToRoot: (screen: 'login') => screens.push(screen) };
-  const screens: string[] = [];
-  const registrations = { live: 0 };
-  const idle = {
-    registerEventListeners: () => {
-      registrations.live++;
-      return () => void registrations.live--;
-    },
-  };
-  const controller = new AdminController({ logger, clipboard, dialogs, navigation, idle });
+  const services = createTestServices({ localStore: stored, screen: 'admin' });
+  const controller = createAdminController(services);
   controller.willEnter();
-  return { store, logger, clipboard, dialogs, controller, screens, registrations };
+  return {
+    store: services.platform.localStore,
+    logger: services.logger,
+    clipboard: services.platform.clipboard,
+    dialogs: services.dialogs,
+    navigation: services.navigation,
+    idle: services.idle,
+    controller,
+  };
 }
 
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -139,14 +133,30 @@ describe('AdminController copy and exit', () => {
     expect(dialogs.opened).toHaveLength(0);
   });
 
-  it('"Exit" goes to the login screen; leaving ends the idle registration and closes its alerts', () => {
-    const { controller, screens, registrations, dialogs } = setup({ adminlog: storedLog(10) });
-    expect(registrations.live).toBe(1);
+  it('"Exit" goes to the login screen without a server call; leaving closes its alerts', () => {
+    const { controller, navigation, dialogs } = setup({ adminlog: storedLog(10) });
     controller.reduceLogSize();
     controller.exit();
-    expect(screens).toEqual(['login']);
+    expect(navigation.moves).toEqual([['goToRoot', 'login']]);
     controller.dispose();
-    expect(registrations.live).toBe(0);
+    expect(dialogs.open()).toHaveLength(0);
+  });
+});
+
+describe('AdminController idle time-out', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the warning at 300 s while the screen lives, and none once it was left', () => {
+    vi.useFakeTimers();
+    const { controller, dialogs, idle } = setup();
+    const warning = 'Warning: in a few seconds you will be logged out automatically, unless you touch the screen.';
+    idle.start();
+    vi.advanceTimersByTime(300_000);
+    expect(dialogs.open().map((d) => d.title)).toEqual([warning]);
+    controller.dispose();
+    expect(dialogs.open()).toHaveLength(0);
+    idle.start();
+    vi.advanceTimersByTime(300_000);
     expect(dialogs.open()).toHaveLength(0);
   });
 });

@@ -1,16 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../core/constants.ts';
-import { LanguageService } from '../../core/i18n/LanguageService.ts';
 import { LocalSettings } from '../../core/settings.ts';
-import { SecureStorageService } from '../../services/SecureStorageService.ts';
-import { createFakePlatform, type FakePlatformOptions } from '../../testing/fakePlatform.ts';
-import { FakeDialogs } from '../../testing/fakeDialogs.ts';
-import {
-  SettingsController,
-  autoStartNextDocumentState,
-  fingerprintPlatform,
-  versionLine,
-} from './SettingsController.ts';
+import { createFakePlatform } from '../../testing/fakePlatform.ts';
+import { createTestServices, type TestServicesOptions } from '../../testing/services.ts';
+import { createSettingsController } from './createSettingsController.ts';
+import { autoStartNextDocumentState, fingerprintPlatform, versionLine } from './SettingsController.ts';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 15; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
@@ -23,45 +17,23 @@ const CREDENTIALS = {
   [Constants.secureStorageTouchID]: '1',
 };
 
-interface SetupOptions extends FakePlatformOptions {
+interface SetupOptions extends TestServicesOptions {
   readonly userAgent?: string;
 }
 
 function setup(options: SetupOptions = {}) {
-  const platform = createFakePlatform({
+  const services = createTestServices({
     device: { details: { model: 'Pixel 8', platform: 'android' } },
+    screen: 'settings',
     ...options,
   });
-  const language = new LanguageService(platform.localStore, 'en-GB');
-  const secureStorage = new SecureStorageService(platform.secureStore);
-  const dialogs = new FakeDialogs();
+  const { platform } = services;
+  // What the login screen will find right after the logout.
   const logouts: string[] = [];
-  const auth = {
-    logout: () => {
-      // What the login screen will find right after the logout.
-      logouts.push([...platform.secureStore.entries.keys()].join(','));
-    },
-  };
-  const registrations = { live: 0 };
-  const idle = {
-    registerEventListeners: () => {
-      registrations.live++;
-      return () => void registrations.live--;
-    },
-  };
-  const controller = new SettingsController({
-    language,
-    settings: new LocalSettings(platform.localStore),
-    secureStorage,
-    biometric: platform.biometric,
-    device: platform.device,
-    userAgent: options.userAgent ?? ANDROID_UA,
-    auth,
-    idle,
-    dialogs,
-  });
+  services.auth.onLogout(() => logouts.push([...platform.secureStore.entries.keys()].join(',')));
+  const controller = createSettingsController(services, options.userAgent ?? ANDROID_UA);
   controller.willEnter();
-  return { platform, language, controller, dialogs, logouts, registrations };
+  return { platform, language: services.language, controller, dialogs: services.dialogs, idle: services.idle, logouts };
 }
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -207,15 +179,34 @@ describe('change passcode', () => {
     expect(Object.fromEntries(platform.secureStore.entries)).toEqual(CREDENTIALS);
   });
 
-  it('leaving the screen closes the popup and ends the idle registration', async () => {
-    const { controller, dialogs, logouts, registrations } = setup({ secureStore: { entries: CREDENTIALS } });
+  it('leaving the screen closes the popup, and a late "Change" does nothing', async () => {
+    const { controller, dialogs, logouts } = setup({ secureStore: { entries: CREDENTIALS } });
     await settle();
-    expect(registrations.live).toBe(1);
     controller.changePasscode();
+    const [confirm] = dialogs.open();
     controller.dispose();
+    confirm.tap('Change');
     await settle();
     expect(dialogs.open()).toHaveLength(0);
     expect(logouts).toEqual([]);
-    expect(registrations.live).toBe(0);
+  });
+});
+
+describe('settings idle time-out', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the warning at 300 s while the screen lives, and none once it was left', () => {
+    vi.useFakeTimers();
+    const { controller, dialogs, idle } = setup();
+    idle.start();
+    vi.advanceTimersByTime(300_000);
+    expect(dialogs.open().map((d) => d.title)).toEqual([
+      'Warning: in a few seconds you will be logged out automatically, unless you touch the screen.',
+    ]);
+    controller.dispose();
+    expect(dialogs.open()).toHaveLength(0);
+    idle.start();
+    vi.advanceTimersByTime(300_000);
+    expect(dialogs.open()).toHaveLength(0);
   });
 });

@@ -1,9 +1,9 @@
 import { startWithoutWaiting } from '../../core/async.ts';
 import { Constants } from '../../core/constants.ts';
 import type { AnswerDialog, DialogHandle, Dialogs } from '../../core/dialogs.ts';
-import { isLanguage, type Language } from '../../core/i18n/LanguageService.ts';
+import { isLanguage, type Language } from '../../core/i18n/languages.ts';
 import type { ScreenController } from '../../core/screenController.ts';
-import type { LocalSettings } from '../../core/settings.ts';
+import { Settings, type LocalSettings } from '../../core/settings.ts';
 import type { BiometricPort } from '../../platform/biometric/port.ts';
 import type { DevicePort } from '../../platform/device/port.ts';
 import type { IdleWarningSlot } from '../../services/IdleService.ts';
@@ -25,8 +25,8 @@ export function fingerprintPlatform(platformName: string, userAgent: string): Fi
  * The state of the next-document switch: on only when "true" is stored, because the document
  * screen opens the next report only then. Nothing stored, "false" or anything else shows off.
  */
-export function autoStartNextDocumentState(settings: Pick<LocalSettings, 'getBoolean'>): boolean {
-  return settings.getBoolean(Constants.localstorageAutoNextDocument, false);
+export function autoStartNextDocumentState(settings: Pick<LocalSettings, 'get'>): boolean {
+  return settings.get(Settings.autoNextDocument) === true;
 }
 
 /** The foot line of the screen: "version 1.1.1 - prod" in English. */
@@ -44,7 +44,7 @@ export interface SettingsDependencies {
     setLanguage(language: Language): void;
     translate(key: string): string;
   };
-  readonly settings: Pick<LocalSettings, 'getBoolean' | 'setBoolean'>;
+  readonly settings: Pick<LocalSettings, 'get' | 'set'>;
   readonly secureStorage: {
     isSecureStorageAvailable(): Promise<void>;
     get(key: string): Promise<string>;
@@ -106,7 +106,7 @@ export class SettingsController implements ScreenController, IdleWarningSlot {
   /** The next-document switch: stores "true" or "false". */
   setAutoStartNextDocument(on: boolean): void {
     this.autoStartNextDocument = on;
-    this.deps.settings.setBoolean(Constants.localstorageAutoNextDocument, on);
+    this.deps.settings.set(Settings.autoNextDocument, on);
   }
 
   /** The fingerprint switch: stores "1" or "0"; a refused write changes nothing on the screen. */
