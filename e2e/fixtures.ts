@@ -1,14 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { DemoControl } from '../app/testing/demoControl.ts';
 
 /** A demo server of this test worker's own, started with its test controls on a free port. */
-export interface DemoServer {
-  /** The address a user types in the server field, e.g. http://127.0.0.1:41234 */
-  readonly url: string;
-  /** Calls a test control (plain JSON, not encrypted); resolves with the parsed answer. */
-  control<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
-}
+export type DemoServer = DemoControl;
 
 async function startDemoServer(): Promise<{ server: DemoServer; process: ChildProcess }> {
   const child = spawn(process.execPath, ['server/main.ts', '--port', '0', '--test-control', '--quiet'], {
@@ -21,19 +17,7 @@ async function startDemoServer(): Promise<{ server: DemoServer; process: ChildPr
   });
   const url = /https?:\/\/\S+/.exec(firstLine)?.[0];
   if (!url) throw new Error(`demo server printed no address: ${firstLine}`);
-  const server: DemoServer = {
-    url,
-    async control<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-      const response = await fetch(`${url}${path}`, {
-        method,
-        headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`test control ${method} ${path} answered ${response.status}`);
-      const text = await response.text();
-      return (text ? JSON.parse(text) : undefined) as T;
-    },
-  };
+  const server = new DemoControl(url);
   return { server, process: child };
 }
 

@@ -11,28 +11,11 @@ import {
   useFakePorts,
 } from './support/logon.ts';
 
-interface Fixtures {
-  todayReportId: string;
-  notOpenableReportIds: string[];
-  assignedToMeReportIds: string[];
-}
-
-interface LogEntry {
-  method: string;
-  url: string;
-  status: number | null;
-}
-
 const COMMON_QUERY =
   '?$expand=Supervisors&$select=ClientIdentifier,ClientGivenName,ClientSurname,Name,CreatedAt,Guid,LastActionToken,Importance,AllowOpen';
 
-async function fixtures(demo: DemoServer): Promise<Fixtures> {
-  return (await demo.control<{ fixtures: Fixtures }>('GET', '/__test/fixtures')).fixtures;
-}
-
-async function serverLog(demo: DemoServer, path: string): Promise<LogEntry[]> {
-  return (await demo.control<{ entries: LogEntry[] }>('GET', `/__test/log?path=${encodeURIComponent(path)}`)).entries;
-}
+const fixtures = (demo: DemoServer) => demo.fixtures();
+const serverLog = (demo: DemoServer, path: string) => demo.log(path);
 
 /** Puts values in local storage before the app starts (once: a later reload keeps what the app wrote). */
 async function storeBeforeStart(page: Page, values: Record<string, string>): Promise<void> {

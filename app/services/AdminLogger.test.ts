@@ -1,31 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { AdminLogger, formatLocalTime, type LogEntry } from './AdminLogger.ts';
-import type { LocalStorePort } from '../platform/local-store/port.ts';
-import { LocalSettings } from '../core/settings.ts';
-
-class MemoryStore implements LocalStorePort {
-  readonly values = new Map<string, string>();
-  writes = 0;
-  /** Writes longer than this throw, as a full browser store does. */
-  quota = Infinity;
-  load = (): Promise<void> => Promise.resolve();
-  getItem = (key: string): string | null => this.values.get(key) ?? null;
-  setItem = (key: string, value: string): void => {
-    if (value.length > this.quota) throw new DOMException('full', 'QuotaExceededError');
-    this.writes++;
-    this.values.set(key, value);
-  };
-}
+import type { FakeLocalStore } from '../platform/local-store/fake.ts';
+import { storedSettings } from '../testing/storedSettings.ts';
 
 const fixedTime = new Date(2016, 5, 3, 10, 14, 31);
 
-function logger(values: Record<string, string> = {}): { log: AdminLogger; store: MemoryStore } {
-  const store = new MemoryStore();
-  for (const [key, value] of Object.entries(values)) store.values.set(key, value);
-  return { log: new AdminLogger(new LocalSettings(store), () => fixedTime), store };
+function logger(values: Record<string, string> = {}): { log: AdminLogger; store: FakeLocalStore } {
+  const { store, settings } = storedSettings(values);
+  return { log: new AdminLogger(settings, () => fixedTime), store };
 }
 
-const stored = (store: MemoryStore): LogEntry[] => JSON.parse(store.getItem('adminlog') ?? 'null') as LogEntry[];
+const stored = (store: FakeLocalStore): LogEntry[] => JSON.parse(store.getItem('adminlog') ?? 'null') as LogEntry[];
 
 describe('AdminLogger entries', () => {
   it('writes the local time with its offset', () => {
@@ -105,12 +90,12 @@ describe('AdminLogger entries', () => {
       object: 'x'.repeat(1000),
     }));
     const { log, store } = logger({ adminlog: JSON.stringify(big) });
-    store.quota = JSON.stringify(big).length; // one more entry no longer fits
+    store.maxTextLength = JSON.stringify(big).length; // one more entry no longer fits
     log.addEntry('INFO', 'new');
     const entries = stored(store);
     expect(entries).toHaveLength(76);
     expect(entries[0].message).toBe('new');
-    store.quota = 10;
+    store.maxTextLength = 10;
     expect(() => log.addEntry('INFO', 'lost')).not.toThrow();
     expect(log.getData()[0].message).toBe('new');
   });

@@ -1,8 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { clinicianCredentials } from '../../app/testing/fixtures.ts';
 import type { DemoServer } from '../fixtures.ts';
 
-/** The demo server's clinician (see the server's seed data). */
-export const clinician = Object.freeze({ username: 'demo', password: 'demo' });
+/** The demo server's clinician, as the login form takes them. */
+export const clinician = clinicianCredentials;
 
 /** The code the journeys set unless they say otherwise. */
 export const DEFAULT_PASSCODE = '135790';

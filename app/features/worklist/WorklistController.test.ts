@@ -4,7 +4,7 @@ import type { Navigation } from '../../core/navigation.ts';
 import { LocalSettings } from '../../core/settings.ts';
 import type { DatePickerOptions, DatePickerPort } from '../../platform/date-picker/port.ts';
 import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
-import { MemoryStore } from '../../testing/exchange.ts';
+import { FakeLocalStore } from '../../platform/local-store/fake.ts';
 import type { TransitionRequest } from '../../services/exchange/types.ts';
 import { FakeDialogs } from '../../testing/fakeDialogs.ts';
 import { storedSettings } from '../../testing/storedSettings.ts';
@@ -53,8 +53,7 @@ const suspendRequest: TransitionRequest = {
 
 function setup(options: { version?: '1' | '1.1'; stored?: Record<string, string> } = {}) {
   const version = options.version ?? '1.1';
-  const store = new MemoryStore();
-  for (const [key, value] of Object.entries(options.stored ?? {})) store.values.set(key, value);
+  const store = new FakeLocalStore(options.stored);
   const settings = new LocalSettings(store);
   const api = { isApiVersionSupported: (v: string) => version === '1.1' && v === '1.1' };
   const language = new LanguageService(settings, 'en-GB');

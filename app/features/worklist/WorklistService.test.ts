@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { LocalSettings } from '../../core/settings.ts';
-import type { LocalStorePort } from '../../platform/local-store/port.ts';
+import { storedSettings } from '../../testing/storedSettings.ts';
 import { WorklistService, type WorklistItem } from './WorklistService.ts';
 
 function serviceFor(version: '1' | '1.1', userId?: string): WorklistService {
-  const values = new Map<string, string>(userId === undefined ? [] : [['loggedInUserId', userId]]);
-  const store: LocalStorePort = {
-    load: () => Promise.resolve(),
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-  };
   return new WorklistService(
     { isApiVersionSupported: (v) => version === '1.1' && v === '1.1' },
-    new LocalSettings(store),
+    storedSettings(userId === undefined ? {} : { loggedInUserId: userId }).settings,
   );
 }
 

@@ -9,6 +9,8 @@ export class FakeLocalStore extends CallRecorder implements LocalStorePort {
   readonly entries = new Map<string, string>();
   /** When true, setItem throws as a full browser storage does. */
   refuseWrites = false;
+  /** A text longer than this is refused, as a store near its quota refuses a large value. */
+  maxTextLength = Infinity;
   loaded = false;
 
   constructor(initial: Readonly<Record<string, string>> = {}) {
@@ -29,7 +31,8 @@ export class FakeLocalStore extends CallRecorder implements LocalStorePort {
 
   setItem(key: string, value: string): void {
     this.record('setItem', key, value);
-    if (this.refuseWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    if (this.refuseWrites || String(value).length > this.maxTextLength)
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.entries.set(key, String(value));
   }
 }

@@ -1,77 +1,45 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/http-server.ts';
-import { DEMO_ENCRYPTION_KEY } from '../../../server/demo-key.ts';
-import { WebHttp } from '../../platform/http/web.ts';
-import { LocalSettings } from '../../core/settings.ts';
-import { ApiService } from './ApiService.ts';
-import { DataService } from './DataService.ts';
-import { EncryptionService } from './EncryptionService.ts';
+import type { SeedFixtures } from '../../../server/seed.ts';
 import { HttpFailure } from './HttpFailure.ts';
-import { LoginService } from './LoginService.ts';
-import { UtilService } from './UtilService.ts';
-import { ALL_DATES, FixedDevice, MemoryStore } from '../../testing/exchange.ts';
 import { decodeBase64 } from './base64.ts';
+import { startDemoServer, servicesOverHttp, type InProcessServer } from '../../testing/demoServer.ts';
+import { clinician, clinicianCredentials, lockedReport } from '../../testing/fixtures.ts';
 import { rejectionOf } from '../../testing/rejectionOf.ts';
 
-// The real client, over the browser's HTTP adapter (fetch), against the real demo server.
-const settings = { encryptionKey: DEMO_ENCRYPTION_KEY, httpRequestTimeout: 30_000, apiVersion: '1' };
-const clinician = { username: 'demo', password: 'demo' };
-
-interface Fixtures {
-  fixtures: { todayReportId: string; lockedReportId: string; notOpenableReportIds: string[] };
-}
-
-let server: RunningServer;
-let fixtures: Fixtures['fixtures'];
-
-async function control(path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${server.url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
+// The real client, as the composition root wires it, over the browser's HTTP adapter (fetch),
+// against the real demo server.
+let server: InProcessServer;
+let fixtures: SeedFixtures;
 
 function newClient() {
-  const api = new ApiService();
-  const http = new WebHttp();
-  const store = new MemoryStore();
-  const data = new DataService(
-    http,
-    new UtilService(http, new EncryptionService(), api, settings),
-    api,
-    new LoginService(),
-    new LocalSettings(store),
-    new FixedDevice({ model: 'Pixel 9', platform: 'android', osVersion: '16' }),
-    { allDatesTexts: () => ALL_DATES },
-    settings,
-  );
-  return { data, api, store };
+  const services = servicesOverHttp({
+    device: { details: { model: 'Pixel 9', platform: 'android', osVersion: '16' } },
+  });
+  return { data: services.data, api: services.api, store: services.platform.localStore };
 }
 
 async function loggedOn() {
   const client = newClient();
-  const record = await client.data.login({ ...clinician, server: server.url });
+  const record = await client.data.login({ ...clinicianCredentials, server: server.url });
   return { ...client, record };
 }
 
 const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, HttpFailure);
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true, versions: '1, 1.1' });
-  fixtures = ((await control('/__test/fixtures')) as Fixtures).fixtures;
+  server = await startDemoServer({ versions: '1, 1.1' });
+  fixtures = await server.fixtures();
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await control('/__test/reset', {});
+  await server.reset();
 });
 
 describe('the client against the demo server', () => {
   it('logs on, stores the user and learns the API versions', async () => {
     const { record, store, api, data } = await loggedOn();
-    expect(record).toMatchObject({ id: 31, status: 'Success' });
-    expect(store.getItem('loggedInUserId')).toBe('31');
+    expect(record).toMatchObject({ id: clinician.id, name: clinician.fullName, status: 'Success' });
+    expect(store.getItem('loggedInUserId')).toBe(String(clinician.id));
     expect(store.getItem('apiUrl')).toBe(server.url);
     expect(api.isApiVersionSupported('1.1')).toBe(true);
     expect(data.getAuthToken()).toEqual(expect.any(String));
@@ -79,7 +47,7 @@ describe('the client against the demo server', () => {
 
   it('fails bad credentials as a credentials error', async () => {
     const failure = await failureOf(
-      newClient().data.login({ username: 'demo', password: 'wrong', server: server.url }),
+      newClient().data.login({ ...clinicianCredentials, password: 'wrong', server: server.url }),
     );
     expect(failure).toMatchObject({ status: 400, isCredentialsError: true, isErrorFromServer: false });
   });
@@ -92,7 +60,7 @@ describe('the client against the demo server', () => {
     const department = await data.getWorkItemList('department_dictations', 'Toutes les dates');
     expect(department.length).toBeGreaterThanOrEqual(mine.length);
 
-    await control('/__test/versions', { mode: '1' });
+    await server.control('POST', '/__test/versions', { mode: '1' });
     const onlyOne = await loggedOn();
     expect(onlyOne.api.isApiVersionSupported('1.1')).toBe(false);
     const list = (await onlyOne.data.getWorkItemList('my_dictations', null)) as Record<string, unknown>[];
@@ -112,7 +80,8 @@ describe('the client against the demo server', () => {
 
   it('answers a locked report with 403', async () => {
     const { data } = await loggedOn();
-    expect((await failureOf(data.getDocumentMetaData(fixtures.lockedReportId))).status).toBe(403);
+    expect(fixtures.lockedReportId).toBe(lockedReport.guid);
+    expect((await failureOf(data.getDocumentMetaData(lockedReport.guid))).status).toBe(403);
   });
 
   it('moves a report out of the list with a macro transition and keeps its notes', async () => {
@@ -133,7 +102,7 @@ describe('the client against the demo server', () => {
       (item) => (item as { Guid: string }).Guid,
     );
     expect(ids).not.toContain(id);
-    const state = (await control(`/__test/reports/${id}`)) as { notes: { Content: string }[] };
+    const state = await server.control<{ notes: { Content: string }[] }>('GET', `/__test/reports/${id}`);
     expect(state.notes.map((n) => n.Content)).toContain('Reviewed — zoë');
   });
 

@@ -3,6 +3,7 @@ import { HttpTransportError } from '../../platform/http/port.ts';
 import { WORKLIST_COMMON_QUERY, worklistPath } from './addresses.ts';
 import { FailureStatus, HttpFailure } from './HttpFailure.ts';
 import { ALL_DATES, client, decryptBody, encrypted } from '../../testing/exchange.ts';
+import { clinician, clinicianActivation } from '../../testing/fixtures.ts';
 import type { TransitionRequest } from './types.ts';
 import { rejectionOf } from '../../testing/rejectionOf.ts';
 
@@ -13,7 +14,6 @@ const tokenAnswer = (headers: Record<string, string> = {}) => ({
   headers,
   text: '{"access_token":"tok-1","token_type":"bearer"}',
 });
-const clinician = { Status: 'Success', Message: '', userdata: { User: { Id: 31, FullName: 'Dr. Anouk Martens' } } };
 
 const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, HttpFailure);
 
@@ -53,13 +53,13 @@ describe('worklist address', () => {
   it('uses the stored user id, stores "my_dictations" for an empty filter, and sends the worklist headers', async () => {
     const { http, data, api, store } = client({ stored: { apiUrl: SERVER, loggedInUserId: '31' } });
     api.saveApiSupportedVersions({ headers: { 'api-supported-versions': '1, 1.1' } });
-    http.answer('/api/worklist', await encrypted([{ Guid: 'a' }]));
+    http.answerOnce('/api/worklist', await encrypted([{ Guid: 'a' }]));
     await expect(data.getWorkItemList('', '2016-06-03')).resolves.toEqual([{ Guid: 'a' }]);
     expect(store.getItem('worklistFilter')).toBe('my_dictations');
-    expect(http.sent[0].url).toBe(
+    expect(http.requests[0].url).toBe(
       `${SERVER}${signoff}&$filter=Author/Id%20eq%2031%20and%20date(CreatedAt)%20eq%202016-06-03`,
     );
-    expect(http.sent[0].headers).toEqual({ Accept: 'application/json;version=1.1', Authorization: 'Bearer ' });
+    expect(http.requests[0].headers).toEqual({ Accept: 'application/json;version=1.1', Authorization: 'Bearer ' });
   });
 });
 
@@ -71,10 +71,10 @@ describe('header sets', () => {
   ])('versions header %j gives version %s', async (offered, version) => {
     const { http, data, store } = client();
     store.setItem('apiUrl', SERVER);
-    http.answer('/oauth/token', tokenAnswer(offered === undefined ? {} : { 'api-supported-versions': offered }));
-    http.answer('/api/authenticate/login', await encrypted(clinician));
+    http.answerOnce('/oauth/token', tokenAnswer(offered === undefined ? {} : { 'api-supported-versions': offered }));
+    http.answerOnce('/api/authenticate/login', await encrypted(clinicianActivation));
     await data.login(credentials);
-    expect(http.sent[1].headers).toEqual({
+    expect(http.requests[1].headers).toEqual({
       Accept: `application/json;version=${version}`,
       Authorization: 'Bearer tok-1',
       'Content-Type': 'application/json',
@@ -91,10 +91,10 @@ describe('log-on', () => {
     'builds addresses from the server text %j as typed or scanned',
     async (server) => {
       const { http, data, store } = client();
-      http.answer('/oauth/token', tokenAnswer());
-      http.answer('/api/authenticate/login', await encrypted(clinician));
+      http.answerOnce('/oauth/token', tokenAnswer());
+      http.answerOnce('/api/authenticate/login', await encrypted(clinicianActivation));
       await data.login({ ...credentials, server });
-      expect(http.sent.map((request) => request.url)).toEqual([
+      expect(http.requests.map((request) => request.url)).toEqual([
         `${SERVER}/oauth/token`,
         `${SERVER}/api/authenticate/login`,
       ]);
@@ -104,19 +104,19 @@ describe('log-on', () => {
 
   it('sends the three form fields in order, then the activation record with the device defaults', async () => {
     const { http, data, store } = client({ device: { model: 'Pixel 9' } });
-    http.answer('/oauth/token', () => {
+    http.answerOnce('/oauth/token', () => {
       // The address is stored before anything goes out.
       expect(store.getItem('apiUrl')).toBe(SERVER);
       return tokenAnswer();
     });
-    http.answer('/api/authenticate/login', await encrypted(clinician));
+    http.answerOnce('/api/authenticate/login', await encrypted(clinicianActivation));
     await expect(data.login(credentials)).resolves.toEqual({
-      id: 31,
-      name: 'Dr. Anouk Martens',
+      id: clinician.id,
+      name: clinician.fullName,
       status: 'Success',
       message: '',
     });
-    const [token, activation] = http.sent;
+    const [token, activation] = http.requests;
     expect(token).toMatchObject({
       method: 'POST',
       url: `${SERVER}/oauth/token`,
@@ -138,7 +138,10 @@ describe('log-on', () => {
       password: 'pa55 wörd&x=1',
       workstation: { name: 'Pixel 9', information: { operatingSystem: 'Mobile OS 0.0', platform: 'Mobile OS' } },
     });
-    expect([store.getItem('loggedInUserId'), store.getItem('loggedInUserName')]).toEqual(['31', 'Dr. Anouk Martens']);
+    expect([store.getItem('loggedInUserId'), store.getItem('loggedInUserName')]).toEqual([
+      String(clinician.id),
+      clinician.fullName,
+    ]);
     expect(data.getAuthToken()).toBe('tok-1');
   });
 
@@ -167,10 +170,10 @@ describe('log-on', () => {
     'a token call answered $name fails the log-on with its flags and no activation',
     async ({ answer, flags, status }) => {
       const { http, data } = client();
-      http.answer('/oauth/token', answer);
+      http.answerOnce('/oauth/token', answer);
       const failure = await failureOf(data.login(credentials));
       expect([failure.isErrorFromServer, failure.isCredentialsError, failure.status]).toEqual([...flags, status]);
-      expect(http.sent).toHaveLength(1);
+      expect(http.requests).toHaveLength(1);
       expect(data.getAuthToken()).toBeNull();
     },
   );
@@ -178,12 +181,12 @@ describe('log-on', () => {
   it('completes a refused log-on without a user and stores nothing; fails one that is not refused', async () => {
     const { http, data, store } = client();
     http
-      .answer('/oauth/token', tokenAnswer())
-      .answer('/api/authenticate/login', await encrypted({ Status: 'Failed', Message: 'ContactSupport' }));
+      .answerOnce('/oauth/token', tokenAnswer())
+      .answerOnce('/api/authenticate/login', await encrypted({ Status: 'Failed', Message: 'ContactSupport' }));
     await expect(data.login(credentials)).resolves.toEqual({ status: 'Failed', message: 'ContactSupport' });
     http
-      .answer('/oauth/token', tokenAnswer())
-      .answer('/api/authenticate/login', await encrypted({ Status: 'Success' }));
+      .answerOnce('/oauth/token', tokenAnswer())
+      .answerOnce('/api/authenticate/login', await encrypted({ Status: 'Success' }));
     const failure = await failureOf(data.login(credentials));
     expect([failure.status, failure.isErrorFromServer, failure.isCredentialsError]).toEqual([
       FailureStatus.UNEXPECTED_ANSWER,
@@ -197,23 +200,23 @@ describe('log-on', () => {
 describe('logout', () => {
   it('drops the token at once and forgets the versions when the server answers', async () => {
     const { http, data, api } = client();
-    http.answer('/oauth/token', tokenAnswer({ 'api-supported-versions': '1, 1.1' }));
-    http.answer('/api/authenticate/login', await encrypted(clinician));
+    http.answerOnce('/oauth/token', tokenAnswer({ 'api-supported-versions': '1, 1.1' }));
+    http.answerOnce('/api/authenticate/login', await encrypted(clinicianActivation));
     await data.login(credentials);
     let answerLogout!: () => void;
-    http.answer(
+    http.answerOnce(
       '/logout',
       () => new Promise((resolve) => (answerLogout = () => resolve({ status: 200, headers: {}, text: '' }))),
     );
     data.logout();
     expect(data.getAuthToken()).toBeNull();
-    expect(http.sent[2]).toMatchObject({
+    expect(http.requests[2]).toMatchObject({
       method: 'GET',
       url: `${SERVER}/api/authenticate/logout`,
       body: { type: 'none' },
       timeoutMs: 30_000,
     });
-    expect(http.sent[2].headers.Authorization).toBe('Bearer tok-1');
+    expect(http.requests[2].headers.Authorization).toBe('Bearer tok-1');
     expect(api.isApiVersionSupported('1.1')).toBe(true);
     answerLogout();
     await new Promise((r) => setTimeout(r, 0));
@@ -223,13 +226,13 @@ describe('logout', () => {
   it('ignores a logout answer that arrives after a newer log-on has started', async () => {
     const { http, data, api } = client({ stored: { apiUrl: SERVER } });
     let answerLogout!: () => void;
-    http.answer(
+    http.answerOnce(
       '/logout',
       () => new Promise((resolve) => (answerLogout = () => resolve({ status: 200, headers: {}, text: '' }))),
     );
     data.logout();
-    http.answer('/oauth/token', tokenAnswer({ 'api-supported-versions': '1, 1.1' }));
-    http.answer('/api/authenticate/login', await encrypted(clinician));
+    http.answerOnce('/oauth/token', tokenAnswer({ 'api-supported-versions': '1, 1.1' }));
+    http.answerOnce('/api/authenticate/login', await encrypted(clinicianActivation));
     await data.login(credentials);
     answerLogout();
     await new Promise((r) => setTimeout(r, 0));
@@ -239,23 +242,23 @@ describe('logout', () => {
   it('sends nothing without a server address', () => {
     const { http, data } = client();
     data.logout();
-    expect(http.sent).toHaveLength(0);
+    expect(http.requests).toHaveLength(0);
   });
 });
 
 describe('document calls', () => {
   it('escapes the id as one path segment and the file name as a query value', async () => {
     const { http, data } = client({ stored: { apiUrl: `${SERVER}/` } });
-    http.answer('/documentmetadata/', await encrypted({ TempFileName: 'x' }));
-    http.answer('/download/', await encrypted('JVBERi0xLjc='));
+    http.answerOnce('/documentmetadata/', await encrypted({ TempFileName: 'x' }));
+    http.answerOnce('/download/', await encrypted('JVBERi0xLjc='));
     await data.getDocumentMetaData('a/b?c#d');
     await expect(data.downloadDocumentBase64('report 7&x=1#.pdf')).resolves.toBe('JVBERi0xLjc=');
-    expect(http.sent.map((r) => r.url)).toEqual([
+    expect(http.requests.map((r) => r.url)).toEqual([
       `${SERVER}/api/workitem/documentmetadata/a%2Fb%3Fc%23d`,
       `${SERVER}/api/document/download/?filename=report%207%26x%3D1%23.pdf`,
     ]);
     expect((await failureOf(data.getDocumentMetaData('..'))).status).toBe(FailureStatus.NOT_SENT);
-    expect(http.sent).toHaveLength(2);
+    expect(http.requests).toHaveLength(2);
   });
 });
 
@@ -325,12 +328,12 @@ describe('transition body', () => {
     },
   ])('$name', async ({ request, body }) => {
     const { http, data } = client({ stored: { apiUrl: SERVER } });
-    http.answer('/api/transition/', await encrypted({}));
+    http.answerOnce('/api/transition/', await encrypted({}));
     await data.postTransition(request);
-    const sent = await decryptBody(http.sent[0]);
+    const sent = await decryptBody(http.requests[0]);
     expect(JSON.stringify(sent)).toBe(JSON.stringify(body));
-    expect(http.sent[0].url).toBe(`${SERVER}/api/transition/doc-1`);
-    expect(http.sent[0].headers.Authorization).toBe('Bearer ');
+    expect(http.requests[0].url).toBe(`${SERVER}/api/transition/doc-1`);
+    expect(http.requests[0].headers.Authorization).toBe('Bearer ');
   });
 
   it('orders the notes earliest first, in place, comparing instants', async () => {
@@ -346,11 +349,11 @@ describe('transition body', () => {
       note('unreadable, hour 25', '2016-06-03T25:00:00'),
     ];
     const shared = [...notes];
-    http.answer('/api/transition/', await encrypted({}));
+    http.answerOnce('/api/transition/', await encrypted({}));
     await data.postTransition(request({ notes: shared }));
     const order = ['08:00 with a decimal comma', '09:00', '09:30', '10:00', '11:00', 'unreadable, hour 25'];
     expect(shared.map((n) => n.content)).toEqual(order);
-    const sent = (await decryptBody(http.sent[0])) as { Notes: Record<string, unknown>[] };
+    const sent = (await decryptBody(http.requests[0])) as { Notes: Record<string, unknown>[] };
     expect(sent.Notes.map((n) => n.content)).toEqual(order);
     expect(Object.keys(sent.Notes[0])).toEqual(['content', 'createdOn', 'userName', 'userId']);
     expect(sent.Notes[3].createdOn).toBe(new Date(2016, 5, 3, 10, 0).toISOString());
@@ -359,6 +362,6 @@ describe('transition body', () => {
   it('fails at once without a transition', async () => {
     const { http, data } = client({ stored: { apiUrl: SERVER } });
     expect((await failureOf(data.postTransition(request({ transition: null })))).status).toBe(FailureStatus.NOT_SENT);
-    expect(http.sent).toHaveLength(0);
+    expect(http.requests).toHaveLength(0);
   });
 });

@@ -16,11 +16,11 @@ afterEach(() => {
 describe('encryptedHttp', () => {
   it('sends a GET with no body and resolves with the parsed answer', async () => {
     const { http, util } = client();
-    http.answer('/api/x', await encrypted({ ok: true }));
+    http.answerOnce('/api/x', await encrypted({ ok: true }));
     await expect(util.encryptedHttp({ method: 'GET', url: URL, headers: { Accept: 'a' } }, true)).resolves.toEqual({
       ok: true,
     });
-    expect(http.sent[0]).toMatchObject({
+    expect(http.requests[0]).toMatchObject({
       method: 'GET',
       url: URL,
       headers: { Accept: 'a' },
@@ -36,9 +36,9 @@ describe('encryptedHttp', () => {
       note: 'née à Liège — 5 µg',
       at: new Date(Date.UTC(2016, 5, 3, 8, 14, 31, 493)),
     };
-    http.answer('/api/x', async (req) => encrypted(await decryptBody(req), 201));
+    http.answerOnce('/api/x', async (req) => encrypted(await decryptBody(req), 201));
     const answer = await util.encryptedHttp({ method: 'POST', url: URL, headers: {}, data: record }, true);
-    const body = http.sent[0].body;
+    const body = http.requests[0].body;
     expect(body.type).toBe('text');
     const text = body.type === 'text' ? body.text : '';
     expect(text).toBe(`"${await encrypt(JSON.stringify(record))}"`);
@@ -47,16 +47,16 @@ describe('encryptedHttp', () => {
 
   it('resolves with the decrypted text when no object is asked for, with no quote handling', async () => {
     const { http, util } = client();
-    http.answer('/api/x', await encrypted('"JVBERi0="'));
+    http.answerOnce('/api/x', await encrypted('"JVBERi0="'));
     await expect(util.encryptedHttp({ method: 'GET', url: URL, headers: {} })).resolves.toBe('"JVBERi0="');
   });
 
   it('refreshes the versions on success only, and leaves them without the header', async () => {
     const { http, util, api } = client();
     http
-      .answer('/api/x', await encrypted({}, 200, { 'API-Supported-Versions': '1, 1.1' }))
-      .answer('/api/x', { status: 401, headers: { 'api-supported-versions': '1' }, text: 'Unauthorized' })
-      .answer('/api/x', await encrypted({}, 200, {}));
+      .answerOnce('/api/x', await encrypted({}, 200, { 'API-Supported-Versions': '1, 1.1' }))
+      .answerOnce('/api/x', { status: 401, headers: { 'api-supported-versions': '1' }, text: 'Unauthorized' })
+      .answerOnce('/api/x', await encrypted({}, 200, {}));
     await util.encryptedHttp({ method: 'GET', url: URL, headers: {} }, true);
     expect(api.isApiVersionSupported('1.1')).toBe(true);
     const failure = await failureOf(util.encryptedHttp({ method: 'GET', url: URL, headers: {} }, true));
@@ -117,7 +117,7 @@ describe('encryptedHttp', () => {
     },
   ])('fails with its own status for $name', async ({ answer, asObject, status }) => {
     const { http, util, api } = client();
-    http.answer('/api/x', await answer());
+    http.answerOnce('/api/x', await answer());
     const failure = await failureOf(util.encryptedHttp({ method: 'GET', url: URL, headers: {} }, asObject));
     expect(failure.status).toBe(status);
     expect([failure.isErrorFromServer, failure.isCredentialsError, failure.documentLocked]).toEqual([
@@ -131,7 +131,7 @@ describe('encryptedHttp', () => {
   it('ends a call the server never answers after the time-out, with a negative status', async () => {
     vi.useFakeTimers();
     const { http, util } = client();
-    http.answer('/api/x', 'never');
+    http.answerOnce('/api/x', 'never');
     const pending = failureOf(util.encryptedHttp({ method: 'GET', url: URL, headers: {} }, true));
     await vi.advanceTimersByTimeAsync(29_999);
     let settled = false;
@@ -144,7 +144,7 @@ describe('encryptedHttp', () => {
 
   it('never carries the request body or the key in a failure', async () => {
     const { http, util } = client();
-    http.answer('/api/x', new HttpTransportError('network', 'refused'));
+    http.answerOnce('/api/x', new HttpTransportError('network', 'refused'));
     const failure = await failureOf(
       util.encryptedHttp(
         { method: 'POST', url: URL, headers: { Authorization: 'Bearer t0k3n' }, data: { password: 'hunter2' } },
