@@ -15,7 +15,7 @@ export interface TestServices<H extends HttpPort = FakeHttp> extends AppServices
   readonly overlays: FakeOverlays;
 }
 
-export interface TestServicesOptions<H extends HttpPort> extends FakePlatformOptions {
+export interface TestServicesOptions<H extends HttpPort = FakeHttp> extends FakePlatformOptions {
   /** The screen shown at start; none by default. */
   readonly screen?: Parameters<FakeNavigation['goTo']>[0];
   /** HTTP in place of the fake, e.g. the browser adapter speaking to a demo server in this process. */
