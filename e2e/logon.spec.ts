@@ -285,3 +285,66 @@ test.describe('log-on', () => {
     await expect(page.getByTestId('qr-scanner')).toHaveCount(0);
   });
 });
+
+/** The page hidden (the app goes to the background) and shown again at once. */
+async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible'] as const) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+/** The login screen can be used: the passcode modal takes keys, or the form takes a user name. */
+async function expectUsableLogonScreen(page: Page, course: 'passcode' | 'form'): Promise<void> {
+  await expect(page).toHaveURL(/\/login$/);
+  if (course === 'passcode') {
+    // The newest modal: one dismissed a moment ago may still be animating out.
+    await expect(passcodeModal(page).last()).toHaveAttribute('data-accepts-keys', 'true');
+    return;
+  }
+  const form = loginField(page, 'username');
+  await form.fill('someone');
+  await expect(form).toHaveValue('someone');
+}
+
+test.describe('a logout right after the log-on', () => {
+  test('a 401 on the first worklist call, five log-ons in a row: each time the log-on screen is usable', async ({
+    page,
+    demo,
+  }) => {
+    const denied = 'Access denied. You are logged out automatically';
+    await demo.control('POST', '/__test/faults', { path: '/api/w*', status: 401, count: 1 });
+    await page.goto('/login');
+    await fillLogonForm(page, { ...clinician, server: demo.url });
+    await page.getByTestId('login').click();
+    await typePasscode(page, DEFAULT_PASSCODE);
+    await typePasscode(page, DEFAULT_PASSCODE);
+    for (let round = 1; round <= 5; round++) {
+      await expect(popup(page, denied)).toBeVisible();
+      await tapPopupButton(page, denied, 'OK');
+      await expectUsableLogonScreen(page, 'passcode');
+      if (round === 5) break;
+      await demo.control('POST', '/__test/faults', { path: '/api/w*', status: 401, count: 1 });
+      await typePasscode(page, DEFAULT_PASSCODE);
+    }
+  });
+
+  test('hidden and shown the moment the worklist appears, five times: each time the log-on screen is usable', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    for (let round = 1; round <= 5; round++) {
+      await hideAndShow(page);
+      await expectUsableLogonScreen(page, 'passcode');
+      await typePasscode(page, DEFAULT_PASSCODE);
+      await page.waitForURL(/\/worklist$/);
+    }
+    await hideAndShow(page);
+    await page.locator('ion-modal').getByTestId('change-user').click();
+    await expectUsableLogonScreen(page, 'form');
+  });
+});
