@@ -16,6 +16,7 @@ import { registerPauseResumeRules } from './core/lifecycleRules.ts';
 import { installTranslations } from './core/i18n/useTranslate.ts';
 import { startWithoutWaiting } from './core/async.ts';
 import { listenForActivity } from './core/idleActivityFeed.ts';
+import { keepScreensReadableWithoutOverlays } from './shell/overlayRoot.ts';
 
 /** Start-up: stored values and the language first, then the screens, then the first address. */
 async function appBootstrap(): Promise<void> {
@@ -49,6 +50,7 @@ async function appBootstrap(): Promise<void> {
   registerPauseResumeRules(platform.lifecycle, services.appState, services.auth);
   const idle = services.idle;
   listenForActivity(document, () => idle.activity());
+  keepScreensReadableWithoutOverlays(document);
   startWithoutWaiting(platform.lifecycle.whenReady().then(() => platform.statusBar.setDefaultStyle()));
   startWithoutWaiting(platform.privacyScreen.enable());
 

@@ -28,6 +28,20 @@ test.describe('passcode', () => {
     expect(await cspViolations(page)).toEqual([]);
   });
 
+  test('after an unlock with the code, the worklist is open to screen readers: its controls are found by role', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    await page.goto('/login');
+    await unlockWithPasscode(page);
+    await expect(page.locator('ion-modal, ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    await expect(page.getByTestId('worklist-row').first()).toBeVisible();
+  });
+
   test('unequal codes start the new code over', async ({ page, demo }) => {
     await page.goto('/login');
     await loginField(page, 'username').fill('demo');
