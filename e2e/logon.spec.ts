@@ -348,3 +348,93 @@ test.describe('a logout right after the log-on', () => {
     await expectUsableLogonScreen(page, 'form');
   });
 });
+
+/** The value of every password input in the page, those of pages kept behind the one shown too. */
+async function passwordValues(page: Page): Promise<string[]> {
+  return page
+    .locator('input[type="password"]')
+    .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+}
+
+async function expectNoPasswordInThePage(page: Page, after: string): Promise<void> {
+  await expect
+    .poll(() => passwordValues(page), { message: after })
+    .toEqual(expect.not.arrayContaining([expect.stringMatching(/./)]));
+}
+
+test.describe('no password left in the page', () => {
+  test('after a refusal, a network error, a log-on, an unlock and a hide/show during an unlock', async ({
+    page,
+    demo,
+  }) => {
+    await page.goto('/login');
+    await fillLogonForm(page, { username: clinician.username, password: 'not-the-password', server: demo.url });
+    await page.getByTestId('login').click();
+    await tapPopupButton(page, 'Login failed', 'OK');
+    await expectNoPasswordInThePage(page, 'refused');
+    await expect(loginField(page, 'username')).toHaveValue(clinician.username);
+
+    await demo.control('POST', '/__test/faults', { path: '/oauth/token', status: 500, count: 1 });
+    await loginField(page, 'password').fill(clinician.password);
+    await page.getByTestId('login').click();
+    await tapPopupButton(page, 'Login failed', 'OK');
+    await expectNoPasswordInThePage(page, 'network error');
+
+    await loginField(page, 'password').fill(clinician.password);
+    await page.getByTestId('login').click();
+    await expect(passcodeModal(page).getByTestId('passcode-message')).toHaveText('Enter a new code');
+    await expectNoPasswordInThePage(page, 'new-code modal');
+    await typePasscode(page, DEFAULT_PASSCODE);
+    await typePasscode(page, DEFAULT_PASSCODE);
+    await expect(page).toHaveURL(/\/worklist$/);
+    await expectNoPasswordInThePage(page, 'worklist after the first log-on');
+
+    await page.goto('/login');
+    await unlockWithPasscode(page);
+    await expectNoPasswordInThePage(page, 'worklist after an unlock');
+
+    for (let round = 1; round <= 3; round++) {
+      await hideAndShow(page);
+      await demo.control('POST', '/__test/faults', { path: '/oauth/token', action: 'delay', delayMs: 2000, count: 1 });
+      await typePasscode(page, DEFAULT_PASSCODE);
+      await expect(popup(page, 'Logging in')).toBeVisible();
+      await hideAndShow(page);
+      await expect(page).toHaveURL(/\/login$/);
+      await expectNoPasswordInThePage(page, `hide/show during an unlock, round ${round}`);
+      // The log-on was dropped: the form is in view, usable, and the next visit asks for the code.
+      await expectUsableLogonScreen(page, 'form');
+      await page.goto('/login');
+      await unlockWithPasscode(page);
+    }
+  });
+});
+
+test.describe('the server address', () => {
+  test('a text that is no address is kept for correcting and refused with a message naming the problem', async ({
+    page,
+    demo,
+  }) => {
+    await page.goto('/login');
+    await fillLogonForm(page, { ...clinician, server: 'reports.example' });
+    await page.getByTestId('login').click();
+    await expect(popup(page, 'Login failed')).toContainText(
+      'The server address is not valid. Enter the full address, for example https://reports.example.org.',
+    );
+    await page.reload();
+    await expect(loginField(page, 'server')).toHaveValue('reports.example');
+    const log = await demo.control<{ entries: unknown[] }>('GET', '/__test/log');
+    expect(log.entries).toEqual([]);
+  });
+
+  test('plain http to another machine is refused before anything is sent', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('reports.example')) sent.push(request.url());
+    });
+    await page.goto('/login');
+    await fillLogonForm(page, { ...clinician, server: 'http://reports.example' });
+    await page.getByTestId('login').click();
+    await expect(popup(page, 'Login failed')).toContainText('The server address must start with https://.');
+    expect(sent).toEqual([]);
+  });
+});

@@ -12,12 +12,17 @@ function failure(
   return Object.assign(new HttpFailure(status, 'x'), flags);
 }
 
-function setup(outcome: () => Promise<LogonRecord> = () => Promise.resolve({ id: 1, name: 'N', status: 'Ok' })) {
+function setup(
+  outcome: () => Promise<LogonRecord> = () => Promise.resolve({ id: 1, name: 'N', status: 'Ok' }),
+  allowLoopbackHttp = false,
+) {
   let token: string | null = null;
   const serverLogout = vi.fn(() => void (token = null));
   const login = vi.fn(() => outcome().then((r) => ((token = 'tok'), r)));
+  const useServer = vi.fn();
   const client: LogonClient = {
     login,
+    useServer,
     logout: serverLogout,
     getAuthToken: () => token,
   };
@@ -30,8 +35,8 @@ function setup(outcome: () => Promise<LogonRecord> = () => Promise.resolve({ id:
     currentScreen: () => screen,
   } as unknown as Navigation;
   const dialogs = new FakeDialogs();
-  const auth = new AuthService(client, navigation, dialogs, (key) => `[${key}]`);
-  return { auth, login, serverLogout, goToRoot, dialogs, moveTo: (s: ScreenName) => (screen = s) };
+  const auth = new AuthService(client, navigation, dialogs, (key) => `[${key}]`, allowLoopbackHttp);
+  return { auth, login, useServer, serverLogout, goToRoot, dialogs, moveTo: (s: ScreenName) => (screen = s) };
 }
 
 const credentials = { username: 'u', password: 'p', server: 'https://reports.example' };
@@ -60,14 +65,46 @@ describe('AuthService.login failure keys', () => {
     expect(String((error as Error).message)).not.toContain('p');
   });
 
-  it.each(['not a server', '', 'reports.example', 'javascript:alert(1)', 'file:///etc'])(
-    'refuses the server %j without sending the credentials anywhere',
-    async (server) => {
-      const { auth, login } = setup();
-      await expect(auth.login({ ...credentials, server })).rejects.toMatchObject({ key: 'TRY_AGAIN' });
+  it.each([
+    ['not a server', true, 'SERVER_ADDRESS_INVALID'],
+    ['', true, 'SERVER_ADDRESS_INVALID'],
+    ['reports.example', true, 'SERVER_ADDRESS_INVALID'],
+    ['javascript:alert(1)', true, 'SERVER_ADDRESS_INVALID'],
+    ['file:///etc', true, 'SERVER_ADDRESS_INVALID'],
+    ['https://', true, 'SERVER_ADDRESS_INVALID'],
+    ['http://reports.example', true, 'SERVER_ADDRESS_NOT_HTTPS'],
+    ['http://127.0.0.1:8790', false, 'SERVER_ADDRESS_NOT_HTTPS'],
+    ['http://localhost:8790', false, 'SERVER_ADDRESS_NOT_HTTPS'],
+  ] as const)(
+    'stores the server %j (loopback http allowed: %s) and refuses it with %s, sending nothing',
+    async (server, allowLoopbackHttp, key) => {
+      const { auth, login, useServer } = setup(undefined, allowLoopbackHttp);
+      await expect(auth.login({ ...credentials, server })).rejects.toMatchObject({ key });
+      expect(useServer).toHaveBeenCalledWith(server);
       expect(login).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    ['https://reports.example', false],
+    [' https://reports.example/ ', false],
+    ['http://127.0.0.1:8790', true],
+    ['http://localhost:8790', true],
+    ['http://[::1]:8790', true],
+  ] as const)('sends the log-on to %j (loopback http allowed: %s)', async (server, allowLoopbackHttp) => {
+    const { auth, login } = setup(undefined, allowLoopbackHttp);
+    await auth.login({ ...credentials, server });
+    expect(login).toHaveBeenCalledWith({ ...credentials, server });
+  });
+
+  it('hands the client a copy: emptying the password field meanwhile changes nothing it sends', async () => {
+    const { auth, login } = setup();
+    const form = { ...credentials, passcode: null };
+    const pending = auth.login(form);
+    form.password = '';
+    await pending;
+    expect((login.mock.calls[0] as unknown[])[0]).toMatchObject({ password: 'p' });
+  });
 
   it('completes with the record for any other status, without opening the session', async () => {
     const { auth } = setup();

@@ -2,12 +2,21 @@ import type { AnswerDialog, Dialogs } from '../core/dialogs.ts';
 import type { Navigation, ScreenName } from '../core/navigation.ts';
 import type { Session } from '../core/session.ts';
 import { startWithoutWaiting } from '../core/async.ts';
+import { Constants } from '../core/constants.ts';
 import { HttpFailure } from './exchange/HttpFailure.ts';
 import type { LogonCredentials, LogonRecord } from './exchange/types.ts';
 
 /** A failed log-on, as the translation key of the text the user sees. */
 export type LogonFailureKey =
-  'TRY_AGAIN' | 'CONTACT_SUPPORT' | 'ERROR_OCCURED' | 'SERVER_ERROR' | 'SERVER_ERROR_CREDENTIALS';
+  | 'TRY_AGAIN'
+  | 'CONTACT_SUPPORT'
+  | 'ERROR_OCCURED'
+  | 'SERVER_ERROR'
+  | 'SERVER_ERROR_CREDENTIALS'
+  | ServerAddressProblem;
+
+/** Why a server text is refused before anything is sent, as the key of the text shown. */
+export type ServerAddressProblem = 'SERVER_ADDRESS_INVALID' | 'SERVER_ADDRESS_NOT_HTTPS';
 
 /** The log-on failure, with the key of the text the login screen shows. */
 export class LogonFailure extends Error {
@@ -32,6 +41,8 @@ export interface Credentials extends LogonCredentials {
 export interface LogonClient {
   /** The token call, then the activation call; rejects with HttpFailure only. */
   login(credentials: LogonCredentials): Promise<LogonRecord>;
+  /** Takes `server` as the server address and stores it when it is not empty; sends nothing. */
+  useServer(server: string): void;
   /** Drops the access token at once and tells the server without waiting. */
   logout(): void;
   /** The access token of the open log-on, or null. */
@@ -54,17 +65,26 @@ export function keyForFailure(failure: unknown): LogonFailureKey {
   return 'TRY_AGAIN';
 }
 
+/** The hosts a build for tests or the demo may reach over plain http: this machine. */
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 /**
- * True for an absolute http or https address. Anything else would be taken relative to the app's
- * own origin, and the credentials posted there.
+ * Why `text` cannot serve as the server address, or null when it can. It must be an absolute
+ * https address: anything else would be taken relative to the app's own origin (and the
+ * credentials posted there), or would send them in the clear. Builds for tests and the demo
+ * (`allowLoopbackHttp`) also take plain http to this machine, where their demo server runs.
  */
-export function isServerAddress(text: string): boolean {
+export function serverAddressProblem(text: string, allowLoopbackHttp: boolean): ServerAddressProblem | null {
+  let url: URL;
   try {
-    const url = new URL(text.trim());
-    return url.protocol === 'https:' || url.protocol === 'http:';
+    url = new URL(text.trim());
   } catch {
-    return false;
+    return 'SERVER_ADDRESS_INVALID';
   }
+  if (url.hostname === '') return 'SERVER_ADDRESS_INVALID';
+  if (url.protocol === 'https:') return null;
+  if (url.protocol !== 'http:') return 'SERVER_ADDRESS_INVALID';
+  return allowLoopbackHttp && LOOPBACK_HOSTS.has(url.hostname) ? null : 'SERVER_ADDRESS_NOT_HTTPS';
 }
 
 /**
@@ -82,18 +102,27 @@ export class AuthService implements Session {
     private readonly navigation: Navigation,
     private readonly dialogs: Dialogs,
     private readonly translate: (key: string) => string,
+    /** Plain http to this machine is taken as a server address; never in production builds. */
+    private readonly allowLoopbackHttp: boolean = Constants.environment !== 'prod',
   ) {}
 
   /**
    * Logs on with the credentials. Resolves with the log-on record; rejects with a LogonFailure
    * whose key names the text to show. Does not open the session: the login screen does that when
-   * it leaves for the worklist.
+   * it leaves for the worklist. A server text that is not a usable address is stored all the
+   * same (so that the field shows it again to be corrected) and refused before anything is sent.
    */
   async login(credentials: LogonCredentials): Promise<LogonRecord> {
-    if (!isServerAddress(credentials.server)) throw new LogonFailure('TRY_AGAIN');
+    const problem = serverAddressProblem(credentials.server, this.allowLoopbackHttp);
+    if (problem !== null) {
+      this.client.useServer(credentials.server);
+      throw new LogonFailure(problem);
+    }
+    // A copy: the login screen empties its password field while the log-on runs on.
+    const { username, password, server } = credentials;
     let record: LogonRecord;
     try {
-      record = await this.client.login(credentials);
+      record = await this.client.login({ username, password, server });
     } catch (failure) {
       throw new LogonFailure(keyForFailure(failure));
     }

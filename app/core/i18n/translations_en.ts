@@ -24,6 +24,9 @@ export const translations_en = {
   ERROR_OCCURED: 'Something went wrong.',
   SERVER_ERROR: 'Failed to connect to server.',
   SERVER_ERROR_CREDENTIALS: 'The user name or password is incorrect.',
+  SERVER_ADDRESS_INVALID:
+    'The server address is not valid. Enter the full address, for example https://reports.example.org.',
+  SERVER_ADDRESS_NOT_HTTPS: 'The server address must start with https://.',
   PINCODE_FUNCTIONALITY_HINT: 'Enable lock screen to use code (and fingerprint) login.',
   CANCEL: 'Cancel',
   LOGOUT: 'Logout',

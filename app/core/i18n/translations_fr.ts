@@ -26,6 +26,9 @@ export const translations_fr: TranslationTable = {
   ERROR_OCCURED: "Une erreur s'est produite.",
   SERVER_ERROR: 'Impossible de se connecter au serveur.',
   SERVER_ERROR_CREDENTIALS: "Le nom d'utilisateur ou le mot de passe est incorrect.",
+  SERVER_ADDRESS_INVALID:
+    "L'adresse du serveur n'est pas valide. Saisissez l'adresse complète, par exemple https://reports.example.org.",
+  SERVER_ADDRESS_NOT_HTTPS: "L'adresse du serveur doit commencer par https://.",
   PINCODE_FUNCTIONALITY_HINT:
     "Activez le verrouillage de l'écran pour vous connecter avec un code (et par empreinte digitale).",
   CANCEL: 'Annuler',

@@ -22,6 +22,9 @@ export const translations_nl: TranslationTable = {
   ERROR_OCCURED: 'Er is iets misgegaan.',
   SERVER_ERROR: 'Kan geen verbinding maken met de server.',
   SERVER_ERROR_CREDENTIALS: 'De gebruikersnaam of het wachtwoord is onjuist.',
+  SERVER_ADDRESS_INVALID:
+    'Het serveradres is niet geldig. Voer het volledige adres in, bijvoorbeeld https://reports.example.org.',
+  SERVER_ADDRESS_NOT_HTTPS: 'Het serveradres moet beginnen met https://.',
   PINCODE_FUNCTIONALITY_HINT: 'Schakel de schermvergrendeling in om met een code (en vingerafdruk) in te loggen.',
   CANCEL: 'Annuleren',
   LOGOUT: 'Uitloggen',

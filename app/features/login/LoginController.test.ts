@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { LoginController, withoutUserInfo, type PasscodeModalHost } from './LoginController.ts';
 import type { PasscodeController } from '../passcode/PasscodeController.ts';
 import { AdminLogger } from '../../services/AdminLogger.ts';
-import { LogonFailure } from '../../services/AuthService.ts';
+import { LogonFailure, type Credentials } from '../../services/AuthService.ts';
 import { SecureStorageService } from '../../services/SecureStorageService.ts';
 import { LocalSettings } from '../../core/settings.ts';
 import { createFakePlatform } from '../../testing/fakePlatform.ts';
@@ -48,8 +48,11 @@ function setup({
   const logger = new AdminLogger(settings);
   const secureStorage = new SecureStorageService(platform.secureStore);
   const logoutListeners: (() => void)[] = [];
+  /** What each log-on was started with, as it stood then: the form's record changes afterwards. */
+  const sent: Credentials[] = [];
   const auth = {
-    login: vi.fn(async () => {
+    login: vi.fn(async (credentials: Credentials) => {
+      sent.push({ ...credentials });
       const record = await logon();
       if (record.status === 'Failed') throw new LogonFailure('ERROR_OCCURED');
       return record;
@@ -96,6 +99,7 @@ function setup({
   login.didEnter();
   return {
     login,
+    sent,
     platform,
     dialogs,
     logger,
@@ -179,11 +183,11 @@ describe('LoginController', () => {
   });
 
   it('unlock: the right code logs on with the stored credentials', async () => {
-    const { login, modals, auth, navigation } = setup({ secure: storedCode, local: { apiUrl: clinician.server } });
+    const { login, modals, sent, navigation } = setup({ secure: storedCode, local: { apiUrl: clinician.server } });
     await settle();
     expect(login.credentials.passcode).toBe('123456');
     await typeCode(modals[0], '123456');
-    expect(auth.login).toHaveBeenCalledWith(expect.objectContaining(clinician));
+    expect(sent).toEqual([expect.objectContaining(clinician)]);
     expect(navigation.goTo).toHaveBeenCalledWith('worklist');
   });
 
@@ -331,4 +335,59 @@ describe('LoginController', () => {
     expect(withoutUserInfo('https://a:b@host:1/x')).toBe('https://host:1/x');
     expect(withoutUserInfo('not an address')).toBe('not an address');
   });
+
+  describe('every way out of a log-on leaves no password in the form', () => {
+    const never = (): Promise<LogonRecord> => new Promise(() => undefined);
+    const ways: {
+      way: string;
+      stored: boolean;
+      logon?: () => Promise<LogonRecord>;
+      after?: (s: ReturnType<typeof setup>) => void;
+    }[] = [
+      { way: 'typed, succeeds: the new-code modal', stored: false },
+      { way: 'typed, refused', stored: false, logon: () => Promise.resolve({ status: 'Failed' }) },
+      { way: 'typed, network error', stored: false, logon: () => Promise.reject(new LogonFailure('TRY_AGAIN')) },
+      { way: 'typed, Cancel', stored: false, logon: never, after: (s) => s.dialogs.open()[0].tap('CANCEL') },
+      { way: 'typed, a logout meanwhile', stored: false, logon: never, after: (s) => s.auth.logout() },
+      { way: 'typed, the screen left', stored: false, logon: never, after: (s) => s.login.dispose() },
+      { way: 'stored, succeeds: the worklist', stored: true },
+      { way: 'stored, refused', stored: true, logon: () => Promise.resolve({ status: 'Failed' }) },
+      { way: 'stored, network error', stored: true, logon: () => Promise.reject(new LogonFailure('TRY_AGAIN')) },
+      { way: 'stored, Cancel', stored: true, logon: never, after: (s) => s.dialogs.open()[0].tap('CANCEL') },
+      { way: 'stored, a logout (or hide/show) meanwhile', stored: true, logon: never, after: (s) => s.auth.logout() },
+      { way: 'stored, the screen left', stored: true, logon: never, after: (s) => s.login.dispose() },
+    ];
+    it.each(ways)('$way', async ({ stored, logon, after }) => {
+      const started = setup({ secure: stored ? storedCode : {}, local: { apiUrl: clinician.server }, logon });
+      const { login, modals, sent } = started;
+      await settle();
+      if (stored) {
+        await typeCode(modals[0], '123456');
+      } else {
+        Object.assign(login.credentials, clinician);
+        startWithoutWaitingInTest(login.login(false));
+        await settle();
+      }
+      expect(sent).toEqual([expect.objectContaining({ password: clinician.password })]);
+      after?.(started);
+      await settle();
+      expect(login.credentials.password).toBe('');
+    });
+
+    it('the new-code modal still stores the typed password with the code', async () => {
+      const { login, modals, platform } = setup({ local: { apiUrl: clinician.server } });
+      await settle();
+      Object.assign(login.credentials, clinician);
+      await login.login(false);
+      expect(login.credentials.password).toBe('');
+      await typeCode(modals[0], '246810');
+      await typeCode(modals[0], '246810');
+      expect(platform.secureStore.entries.get('vantrelPassword')).toBe(clinician.password);
+      expect(platform.secureStore.entries.get('vantrelPasscode')).toBe('246810');
+    });
+  });
 });
+
+function startWithoutWaitingInTest(promise: Promise<unknown>): void {
+  promise.catch(() => undefined);
+}

@@ -130,7 +130,12 @@ export class LoginController implements ScreenController {
     return this.credentials.username !== '' && this.credentials.server !== '';
   }
 
-  /** The Login button (false) or an accepted passcode or fingerprint (true). */
+  /**
+   * The Login button (false) or an accepted passcode or fingerprint (true). Every way out of it
+   * (success, refusal, failure, Cancel, a logout meanwhile, the screen left) empties the password
+   * field: no password stays in the form for anyone to send again, nor in the page kept in memory
+   * behind the worklist. A new-code modal keeps the typed password to store with the code.
+   */
   async login(fromPasscode: boolean): Promise<void> {
     if (this.disposed) return;
     if (!fromPasscode && !this.canLogin) return;
@@ -146,7 +151,7 @@ export class LoginController implements ScreenController {
         // Cancel stops the attempt: its outcome is ignored whenever it arrives.
         this.loginCancelled = true;
         this.attempt++;
-        if (fromPasscode) this.credentials.password = '';
+        this.credentials.password = '';
       }),
     );
     const current = (): boolean => attempt === this.attempt && !this.disposed;
@@ -156,8 +161,7 @@ export class LoginController implements ScreenController {
     } catch (failure) {
       if (!current()) return;
       this.closeLoggingIn(popup);
-      // The stored password must not stay in the form for anyone to send again.
-      if (fromPasscode) this.credentials.password = '';
+      this.credentials.password = '';
       const key = failure instanceof LogonFailure ? failure.key : 'TRY_AGAIN';
       this.deps.dialogs.alert({ title: t('LOGIN_FAILED'), message: t(key) });
       return;
@@ -169,8 +173,10 @@ export class LoginController implements ScreenController {
       startWithoutWaiting(this.deps.secureStorage.removeCredentials());
       this.credentials.passcode = null;
       this.openPasscodeModal();
+      this.credentials.password = '';
       return;
     }
+    this.credentials.password = '';
     if (!this.secureStorageIsAvailable && !this.deps.settings.get(Settings.pincodeHintShown)) {
       this.deps.dialogs.alert({ title: t('PINCODE_FUNCTIONALITY_HINT') });
       // A full store: the hint may show once more on a later log-on.
@@ -204,13 +210,15 @@ export class LoginController implements ScreenController {
    * they cannot be read, the modal (which has ended and takes no more keys) gives way to the form.
    */
   loginFromCorrectPasscode(): void {
+    const attempt = this.attempt;
     startWithoutWaiting(
       Promise.all([
         this.deps.secureStorage.get(Constants.secureStorageUsername),
         this.deps.secureStorage.get(Constants.secureStoragePassword),
       ]).then(
         ([username, password]) => {
-          if (this.disposed) return;
+          // A logout while the stored credentials were read drops this log-on.
+          if (this.disposed || attempt !== this.attempt) return;
           this.credentials.username = username;
           this.credentials.password = password;
           this.hideModal();
@@ -374,6 +382,7 @@ export class LoginController implements ScreenController {
   /** A logout while on this screen drops a log-on in progress and a new-code modal. */
   private abandonLogon(): void {
     this.attempt++;
+    if (this.loggingInPopup !== null) this.credentials.password = '';
     this.loggingInPopup?.close();
     this.loggingInPopup = null;
     if (this.modal !== null && this.modal.controller.state !== 'Unlock') this.hideModal();

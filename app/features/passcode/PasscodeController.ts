@@ -61,6 +61,11 @@ export class PasscodeController {
   };
 
   private readonly deps: PasscodeDependencies;
+  /**
+   * The user name and password of the log-on a new code is set up for, taken when the modal is
+   * built: the login screen empties its password field at once. Emptied when the modal ends.
+   */
+  private readonly logon: { username: string; password: string };
   private checkTimer: unknown = null;
   private offer: DialogHandle | null = null;
   private readonly timers: PasscodeTimers;
@@ -73,6 +78,7 @@ export class PasscodeController {
     // Frozen, so that the view's reactive() wrapper leaves the services unproxied.
     this.deps = Object.freeze({ ...deps });
     this.credentials = credentials;
+    this.logon = { username: credentials.username, password: credentials.password };
     this.timers = deps.timers ?? browserTimers;
     const stored = credentials.passcode;
     this.state = stored !== null ? 'Unlock' : 'FirstEntry';
@@ -182,6 +188,7 @@ export class PasscodeController {
   /** Ends the modal without an outcome (hidden by the login screen, a logout, the back button). */
   end(): void {
     this.state = 'ended';
+    this.logon.password = '';
     if (this.checkTimer !== null) this.timers.clearTimeout(this.checkTimer);
     this.checkTimer = null;
     this.offer?.close();
@@ -242,8 +249,8 @@ export class PasscodeController {
   private async saveNewPasscode(code: string): Promise<void> {
     const writes = await Promise.allSettled([
       this.setSecure(Constants.secureStoragePasscode, code),
-      this.setSecure(Constants.secureStorageUsername, this.credentials.username),
-      this.setSecure(Constants.secureStoragePassword, this.credentials.password),
+      this.setSecure(Constants.secureStorageUsername, this.logon.username),
+      this.setSecure(Constants.secureStoragePassword, this.logon.password),
     ]);
     const failed = writes.some((write) => write.status === 'rejected');
     // A code kept without its password would make every later right code do nothing; and a modal

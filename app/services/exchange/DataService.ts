@@ -109,10 +109,7 @@ export class DataService {
    */
   async login(credentials: LogonCredentials): Promise<LogonRecord> {
     this.logonGeneration++;
-    this.serverAddress = credentials.server;
-    // Stored before anything is sent, so that a failed attempt still fills the server field.
-    // A full store does not stop the log-on: the value is only a convenience for the next start.
-    if (credentials.server !== '') this.localSettings.set(Settings.apiUrl, credentials.server);
+    this.useServer(credentials.server);
     await this.oauthToken(credentials);
     const answer = await this.authenticateLogin(credentials);
     const record = this.loginService.transformData(answer);
@@ -124,6 +121,16 @@ export class DataService {
     this.localSettings.set(Settings.loggedInUserId, record.id === undefined ? '' : String(record.id));
     this.localSettings.set(Settings.loggedInUserName, record.name ?? '');
     return record;
+  }
+
+  /**
+   * Takes `server` as the server address. A text that is not empty is stored under "apiUrl" before
+   * anything is sent, so that a failed or refused attempt still fills the server field next time.
+   */
+  useServer(server: string): void {
+    this.serverAddress = server;
+    // A full store does not stop the log-on: the value is only a convenience for the next start.
+    if (server !== '') this.localSettings.set(Settings.apiUrl, server);
   }
 
   /**
