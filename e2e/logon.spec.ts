@@ -117,7 +117,7 @@ test.describe('log-on', () => {
     {
       name: 'a server field that is no address',
       server: () => 'not a server',
-      text: 'Something went wrong. Please try again.',
+      text: 'The server address is not valid. Enter the full address, for example https://reports.example.org.',
     },
     {
       name: 'a server that does not answer',
@@ -150,7 +150,10 @@ test.describe('log-on', () => {
     },
   ];
   for (const failure of failures) {
-    test(`${failure.name} shows "Login failed" and keeps the form`, async ({ page, demo }) => {
+    test(`${failure.name} shows "Login failed" and keeps user name and server, not the password`, async ({
+      page,
+      demo,
+    }) => {
       if (failure.fault) await demo.control('POST', '/__test/faults', failure.fault());
       const server = failure.server ? failure.server(demo.url) : demo.url;
       const username = failure.user ?? clinician.username;
@@ -161,7 +164,7 @@ test.describe('log-on', () => {
       await expect(alert).toBeVisible({ timeout: 35_000 });
       await expect(alert.locator('.alert-message')).toHaveText(failure.text);
       await expect(loginField(page, 'username')).toHaveValue(username);
-      await expect(loginField(page, 'password')).toHaveValue(clinician.password);
+      await expect(loginField(page, 'password')).toHaveValue('');
       await expect(loginField(page, 'server')).toHaveValue(server);
       await expect(passcodeModal(page)).toHaveCount(0);
       expect(await secureStoreKeys(page)).toEqual([]);
@@ -194,7 +197,9 @@ test.describe('log-on', () => {
     await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
     await expect(passcodeModal(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
-    // The form works again at once.
+    // The form works again at once; the password is typed again.
+    await expect(loginField(page, 'password')).toHaveValue('');
+    await loginField(page, 'password').fill(clinician.password);
     await page.getByTestId('login').click();
     await expect(passcodeModal(page)).toBeVisible();
   });
