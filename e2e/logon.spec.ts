@@ -376,6 +376,7 @@ test.describe('no password left in the page', () => {
     await fillLogonForm(page, { username: clinician.username, password: 'not-the-password', server: demo.url });
     await page.getByTestId('login').click();
     await tapPopupButton(page, 'Login failed', 'OK');
+    await expect(popup(page, 'Login failed')).toHaveCount(0);
     await expectNoPasswordInThePage(page, 'refused');
     await expect(loginField(page, 'username')).toHaveValue(clinician.username);
 
@@ -383,6 +384,7 @@ test.describe('no password left in the page', () => {
     await loginField(page, 'password').fill(clinician.password);
     await page.getByTestId('login').click();
     await tapPopupButton(page, 'Login failed', 'OK');
+    await expect(popup(page, 'Login failed')).toHaveCount(0);
     await expectNoPasswordInThePage(page, 'network error');
 
     await loginField(page, 'password').fill(clinician.password);

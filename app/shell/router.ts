@@ -69,6 +69,8 @@ export class RouterNavigation implements Navigation {
    * then resume) must not start the same move again over the first.
    */
   private pending: string | null = null;
+  /** The address of a root move that waits for the page animation under way to end. */
+  private waitingRoot: string | null = null;
 
   constructor(private readonly router: Router) {
     router.afterEach(() => {
@@ -88,9 +90,25 @@ export class RouterNavigation implements Navigation {
     this.navigate(target, 'forward', action);
   }
 
+  /**
+   * Ionic drops a root move that starts while the page it returns to is still animating out (a
+   * logout right after the log-on): the address changes, the old page stays in view and the
+   * login screen never enters. The move therefore waits until the page animation has ended.
+   */
   goToRoot(screen: 'login'): void {
-    if (this.targetPath() === `/${screen}`) return;
-    this.navigate(`/${screen}`, 'root', 'replace');
+    const path = `/${screen}`;
+    if (this.targetPath() === path || this.waitingRoot === path) return;
+    if (!pagesInTransition()) {
+      this.navigate(path, 'root', 'replace');
+      return;
+    }
+    this.waitingRoot = path;
+    startWithoutWaiting(
+      whenPagesSettled().then(() => {
+        this.waitingRoot = null;
+        if (this.targetPath() !== path) this.navigate(path, 'root', 'replace');
+      }),
+    );
   }
 
   goBack(): void {
@@ -113,5 +131,21 @@ export class RouterNavigation implements Navigation {
     if (this.ionRouter) this.ionRouter.navigate(path, direction, action);
     else if (action === 'replace') startWithoutWaiting(this.router.replace(path));
     else startWithoutWaiting(this.router.push(path));
+  }
+}
+
+/** True while Ionic animates from one page to another: an entering page not yet shown, or two shown. */
+function pagesInTransition(): boolean {
+  const outlet = globalThis.document?.querySelector('ion-router-outlet');
+  if (!outlet) return false;
+  const pages = [...outlet.children].filter((element) => element.classList.contains('ion-page'));
+  if (pages.some((page) => page.classList.contains('ion-page-invisible'))) return true;
+  return pages.filter((page) => !page.classList.contains('ion-page-hidden')).length > 1;
+}
+
+/** Resolves once no page animation runs, or after a second at most (an animation never ends). */
+async function whenPagesSettled(): Promise<void> {
+  for (let waited = 0; waited < 1000 && pagesInTransition(); waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
