@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page, chromium } from '@playwright/test';
+import vue from '@vitejs/plugin-vue';
 import { build, type Rolldown } from 'vite';
 import { DEMO_ENCRYPTION_KEY } from '../server/demo-key.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
@@ -33,6 +34,8 @@ export interface PageOptions {
   readonly cpuThrottlingRate?: number;
   /** Extra answers of the page's origin, by path (large inputs are fetched, not evaluated in). */
   readonly files?: Readonly<Record<string, string | Buffer>>;
+  /** The entry imports Vue components (.vue): bundle them and serve their styles with the page. */
+  readonly vue?: boolean;
 }
 
 /** What the runner gives every benchmark; the browser is started on first use and shared. */
@@ -73,21 +76,29 @@ export function compare(
   };
 }
 
-/** Bundles a browser entry as the production build would (same defines, minified), as one script. */
-async function bundle(entry: string): Promise<string> {
+interface Bundle {
+  readonly js: string;
+  readonly css: string;
+}
+
+/** Bundles a browser entry as the production build would (same defines, minified), as one script and its styles. */
+async function bundle(entry: string, withVue: boolean): Promise<Bundle> {
   const output = (await build({
     configFile: false,
     logLevel: 'warn',
+    plugins: withVue ? [vue()] : [],
     define: {
       __ENCRYPTION_KEY__: JSON.stringify(DEMO_ENCRYPTION_KEY),
       __ADMIN_TRIGGER_USER_NAME__: JSON.stringify('sysop'),
       __ENVIRONMENT__: JSON.stringify('bench'),
       __TEST_HOOKS__: 'false',
+      ...(withVue ? { 'process.env.NODE_ENV': JSON.stringify('production') } : {}),
     },
     build: {
       write: false,
       minify: true,
       target: 'es2022',
+      cssCodeSplit: false,
       lib: {
         entry: fileURLToPath(new URL(entry, import.meta.url)),
         formats: ['iife'],
@@ -96,32 +107,40 @@ async function bundle(entry: string): Promise<string> {
       },
     },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-  const first = Array.isArray(output) ? output[0] : output;
-  return first.output[0].code;
+  const files = (Array.isArray(output) ? output[0] : output).output;
+  let js = '';
+  let css = '';
+  for (const file of files) {
+    if (file.type === 'chunk') js += file.code;
+    else if (file.fileName.endsWith('.css'))
+      css += typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString();
+  }
+  return { js, css };
 }
 
 export class BrowserContext implements BenchContext {
   private browser: Promise<Browser> | null = null;
-  private readonly bundles = new Map<string, Promise<string>>();
+  private readonly bundles = new Map<string, Promise<Bundle>>();
 
   async openPage(options: PageOptions): Promise<Page> {
     const browser = await this.launch();
     let script = this.bundles.get(options.entry);
     if (script === undefined) {
-      script = bundle(options.entry);
+      script = bundle(options.entry, options.vue === true);
       this.bundles.set(options.entry, script);
     }
-    const code = await script;
+    const { js, css } = await script;
     const page = await browser.newPage();
     await page.route(`${PAGE_ORIGIN}/**`, async (route) => {
       const path = new URL(route.request().url()).pathname;
       if (path === '/') {
         return route.fulfill({
           contentType: 'text/html',
-          body: '<!doctype html><meta charset="utf-8"><script src="/entry.js"></script>',
+          body: '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/entry.css"><body><script src="/entry.js"></script>',
         });
       }
-      if (path === '/entry.js') return route.fulfill({ contentType: 'text/javascript', body: code });
+      if (path === '/entry.js') return route.fulfill({ contentType: 'text/javascript', body: js });
+      if (path === '/entry.css') return route.fulfill({ contentType: 'text/css', body: css });
       const file = options.files?.[path];
       if (file !== undefined) return route.fulfill({ contentType: 'application/octet-stream', body: file });
       return route.fulfill({ status: 404, body: '' });

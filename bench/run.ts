@@ -14,11 +14,12 @@
  * Time inside the page (performance.now()) so that the CDP round trip is not measured.
  */
 import { writeFileSync } from 'node:fs';
+import { benchmark as admin } from './admin.bench.ts';
 import { benchmark as exchange } from './exchange.bench.ts';
 import { benchmark as worklist } from './worklist.bench.ts';
 import { type BenchResult, type Benchmark, BrowserContext } from './harness.ts';
 
-const registry: readonly Benchmark[] = [exchange, worklist];
+const registry: readonly Benchmark[] = [exchange, worklist, admin];
 
 function format(value: number | null, digits = 3): string {
   return value === null ? '-' : value.toFixed(digits);

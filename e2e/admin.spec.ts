@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
+import { tapToggle } from './support/controls.ts';
 import { loginField, popup, tapPopupButton } from './support/logon.ts';
 
 const WARNING = 'Warning: in a few seconds you will be logged out automatically, unless you touch the screen.';
@@ -42,11 +43,6 @@ async function openAdmin(page: Page): Promise<void> {
 
 const heading = (page: Page) => page.getByTestId('log-heading');
 const rows = (page: Page) => page.getByTestId('log-row');
-
-/** Taps an Ionic toggle where a person taps it: on its track. */
-async function tapToggle(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).locator('.toggle-icon').click();
-}
 
 test.describe('admin screen', () => {
   test('a log of 120 entries pages 50, 100, 120, newest first, without redrawing the rows shown', async ({ page }) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
+import { tapToggle } from './support/controls.ts';
 import {
   DEFAULT_PASSCODE,
   clinician,
@@ -34,11 +35,6 @@ async function pickLanguage(page: Page, name: string, okText = 'OK'): Promise<vo
   await picker.locator('button.alert-radio-button', { hasText: name }).click();
   await picker.locator('button.alert-button', { hasText: okText }).click();
   await expect(picker).toHaveCount(0);
-}
-
-/** Taps an Ionic toggle where a person taps it: on its track. */
-async function tapToggle(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).locator('.toggle-icon').click();
 }
 
 test.describe('settings screen', () => {
