@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { tapToggle } from './support/controls.ts';
+import { overlappingHeaderItems, tapToggle } from './support/controls.ts';
 import { loginField, popup, tapPopupButton } from './support/logon.ts';
 
 const WARNING = 'Warning: in a few seconds you will be logged out automatically, unless you touch the screen.';
@@ -149,5 +149,20 @@ test.describe('admin screen', () => {
     await expect(popup(page, WARNING)).toBeVisible();
     await page.clock.fastForward(5_000);
     await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test.describe('at 320 px', () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    for (const language of ['en', 'fr', 'nl']) {
+      test(`the header items do not overlap with the app in ${language}`, async ({ page }, testInfo) => {
+        await page.addInitScript((code) => localStorage.setItem('language', code), language);
+        await seedLog(page, { entries: 60 });
+        await openAdmin(page);
+        await expect(heading(page)).toHaveText(/^Log \(Showing 50 of \d+ \)$/);
+        await page.screenshot({ path: testInfo.outputPath(`admin-${language}-320.png`) });
+        expect(await overlappingHeaderItems(page)).toEqual([]);
+      });
+    }
   });
 });

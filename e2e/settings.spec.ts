@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { tapToggle } from './support/controls.ts';
+import { overlappingHeaderItems, tapToggle } from './support/controls.ts';
 import {
   DEFAULT_PASSCODE,
   clinician,
@@ -155,6 +155,25 @@ test.describe('settings screen', () => {
     await expect(popup(page, WARNING)).toBeVisible();
     await page.clock.fastForward(5_000);
     await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
+test.describe('settings at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the header items do not overlap in English, French and Dutch', async ({ page, demo }, testInfo) => {
+    await logOnFirstTime(page, demo);
+    await openSettings(page);
+    for (const [language, name] of [
+      ['en', 'English'],
+      ['fr', 'Français'],
+      ['nl', 'Nederlands'],
+    ] as const) {
+      await pickLanguage(page, name);
+      await expect(visibleSettings(page).getByTestId('language')).toContainText(name);
+      await page.screenshot({ path: testInfo.outputPath(`settings-${language}-320.png`) });
+      expect(await overlappingHeaderItems(page), language).toEqual([]);
+    }
   });
 });
 
