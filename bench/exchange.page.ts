@@ -3,16 +3,10 @@
  * reference pipeline on the same bytes, timed inside the page.
  */
 import { Constants } from '../app/core/constants.ts';
-import { LocalSettings } from '../app/core/settings.ts';
-import type { DeviceDetails } from '../app/platform/device/port.ts';
 import type { HttpPort, HttpResponse } from '../app/platform/http/port.ts';
-import type { LocalStorePort } from '../app/platform/local-store/port.ts';
-import { ApiService } from '../app/services/exchange/ApiService.ts';
 import { decodeBase64, hasNativeBase64 } from '../app/services/exchange/base64.ts';
-import { DataService } from '../app/services/exchange/DataService.ts';
 import { EncryptionService } from '../app/services/exchange/EncryptionService.ts';
-import { LoginService } from '../app/services/exchange/LoginService.ts';
-import { UtilService } from '../app/services/exchange/UtilService.ts';
+import { createTestServices } from '../app/testing/services.ts';
 
 interface NativeBase64 {
   fromBase64(text: string): Uint8Array<ArrayBuffer>;
@@ -26,24 +20,13 @@ class BodyHttp implements HttpPort {
   }
 }
 
-const store: LocalStorePort = {
-  load: () => Promise.resolve(),
-  getItem: (key) => (key === Constants.localstorageApiUrl ? 'https://reports.example' : null),
-  setItem: () => undefined,
-};
-
 const http = new BodyHttp();
-const api = new ApiService();
 const encryption = new EncryptionService();
-const data = new DataService(
+// The client as the composition root builds it; only the HTTP port answers from memory.
+const { data } = createTestServices({
   http,
-  new UtilService(http, encryption, api),
-  api,
-  new LoginService(),
-  new LocalSettings(store),
-  { getLanguageTag: () => Promise.resolve(null), getDetails: () => Promise.resolve<DeviceDetails>({}) },
-  { allDatesTexts: () => [] },
-);
+  localStore: { [Constants.localstorageApiUrl]: 'https://reports.example' },
+});
 
 const keyBytes = new TextEncoder().encode(Constants.encryptionKey);
 const iv = keyBytes.slice(0, 16);

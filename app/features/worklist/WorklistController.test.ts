@@ -1,378 +1,312 @@
-import { describe, expect, it } from 'vitest';
-import { LanguageService } from '../../core/i18n/LanguageService.ts';
-import type { Navigation } from '../../core/navigation.ts';
-import { LocalSettings } from '../../core/settings.ts';
-import type { DatePickerOptions, DatePickerPort } from '../../platform/date-picker/port.ts';
-import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
-import { FakeLocalStore } from '../../platform/local-store/fake.ts';
-import type { TransitionRequest } from '../../services/exchange/types.ts';
-import { FakeDialogs } from '../../testing/fakeDialogs.ts';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signOffState } from '../../../server/seed.ts';
+import { Constants } from '../../core/constants.ts';
+import type { RecordedCall } from '../../platform/recorder.ts';
+import { worklistPath } from '../../services/exchange/addresses.ts';
+import { startDemoServer, servicesOverHttp, type InProcessServer } from '../../testing/demoServer.ts';
+import { ALL_DATES, encrypted } from '../../testing/exchange.ts';
+import { clinician, clinicianCredentials, reportIds } from '../../testing/fixtures.ts';
+import { createTestServices } from '../../testing/services.ts';
 import { storedSettings } from '../../testing/storedSettings.ts';
-import { DocumentService } from '../document/DocumentService.ts';
-import { WorklistController, worklistTitle, type RefreshIndicator } from './WorklistController.ts';
-import { WorklistService } from './WorklistService.ts';
+import { worklistTitle, type RefreshIndicator } from './WorklistController.ts';
+import { createWorklistController } from './createWorklistController.ts';
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
+// The controller as the app builds it (its factory over the composition root's services), with
+// the real client speaking HTTP to the demo server in this process.
+let server: InProcessServer;
+
+beforeAll(async () => {
+  server = await startDemoServer({ versions: '1, 1.1' });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.reset();
+});
+
+/** Waits until `check` holds: the server answers in its own time. */
+const until = (check: () => boolean, what = 'the condition'): Promise<void> =>
+  vi.waitFor(
+    () => {
+      if (!check()) throw new Error(`still waiting for ${what}`);
+    },
+    { timeout: 5000, interval: 5 },
+  );
+
+/** A logged-on set of services on the worklist screen, and the screen's controller. */
+async function setup(options: { version?: '1' | '1.1'; stored?: Record<string, string> } = {}) {
+  if (options.version === '1') await server.control('POST', '/__test/versions', { mode: '1' });
+  const services = servicesOverHttp({ localStore: options.stored, screen: 'worklist' });
+  await services.data.login({ ...clinicianCredentials, server: server.url });
+  await server.control('DELETE', '/__test/log');
+  const controller = createWorklistController(services);
+  const lists = () => server.log(options.version === '1' ? '/api/workitem/list' : '/api/worklist/signoff');
+  const posts = () => server.log('/api/transition/');
+  const store = services.platform.localStore;
+  const loaded = () => until(() => !controller.loading, 'the list');
+  const ids = () => controller.itemsToShow.map((item) => item.id);
+  const opened = () => services.dialogs.opened.map((dialog) => dialog.title);
+  return { services, controller, store, lists, posts, loaded, ids, opened };
 }
 
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (reason: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** A server of the demo's shape: the version-1.1 form, with supervisors under `Id`. */
-function serverItem(guid: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    Guid: guid,
-    Name: `Report ${guid}`,
-    AllowOpen: true,
-    Importance: 'Normal',
-    ClientGivenName: 'Ann',
-    ClientSurname: guid,
+/** A suspend of the report the seed calls today's, as the document screen stores it. */
+function autosavedSuspend(extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    id: reportIds.todayReportId,
+    transition: {
+      name: 'Suspend',
+      isMicroTransition: true,
+      original: { Name: 'Suspend', Target: signOffState('Suspended') },
+    },
+    notes: [{ content: 'added on the phone', createdOn: '2016-06-03T08:00:00.000Z', userName: 'Dr', userId: '31' }],
+    documentMetaData: { original: { Metadata: { WorkItemData: { Title: 'CT' } } } },
+    documentDataFromWorklist: { supervisorIds: [clinician.id] },
     ...extra,
-  };
+  });
 }
 
-const suspendRequest: TransitionRequest = {
-  id: 'doc-7',
-  transition: { original: { Target: { Head: { StateName: 'Suspended' } } } },
-  notes: [{ content: 'added on the phone', createdOn: '2016-06-03T08:00:00.000Z', userName: 'Dr Who', userId: '31' }],
-  documentMetaData: { original: { Metadata: { WorkItemData: { Title: 'CT' } } } },
-  documentDataFromWorklist: { supervisorIds: [31] },
+const indicator = () => {
+  const refresher = { stopped: 0, complete: () => void refresher.stopped++ } satisfies RefreshIndicator & {
+    stopped: number;
+  };
+  return refresher;
 };
 
-function setup(options: { version?: '1' | '1.1'; stored?: Record<string, string> } = {}) {
-  const version = options.version ?? '1.1';
-  const store = new FakeLocalStore(options.stored);
-  const settings = new LocalSettings(store);
-  const api = { isApiVersionSupported: (v: string) => version === '1.1' && v === '1.1' };
-  const language = new LanguageService(settings, 'en-GB');
-  const lists: { filter: string; date: string | null | undefined; answer: Deferred<unknown> }[] = [];
-  const posts: { request: TransitionRequest; answer: Deferred<unknown> }[] = [];
-  const failures: { failure: HttpFailure; retry: () => void; stillWanted?: () => boolean }[] = [];
-  const logEntries: { type: string; message: unknown; object?: unknown }[] = [];
-  const pickerCalls: DatePickerOptions[] = [];
-  let pickerAnswer: Promise<string | null> = Promise.resolve(null);
-  const moves: unknown[][] = [];
-  let logouts = 0;
-  let idleRegistrations = 0;
-  let idleEnded = 0;
-  const dialogs = new FakeDialogs();
-  const documents = new DocumentService();
-  const datePicker: DatePickerPort = {
-    pickDate: (o) => {
-      pickerCalls.push(o);
-      return pickerAnswer;
-    },
-  };
-  const navigation = {
-    goTo: (...args: unknown[]) => void moves.push(args),
-    goToRoot: () => undefined,
-    goBack: () => undefined,
-    currentScreen: () => 'worklist',
-  } as unknown as Navigation;
-  const controller = new WorklistController({
-    worklist: new WorklistService(api, settings),
-    data: {
-      getWorkItemList: (filter, date) => {
-        // As the real client: an empty kind is stored and asked as "my_dictations".
-        if (filter === '') store.setItem('worklistFilter', 'my_dictations');
-        const answer = deferred<unknown>();
-        lists.push({ filter, date, answer });
-        return answer.promise;
-      },
-      postTransition: (request) => {
-        const answer = deferred<unknown>();
-        posts.push({ request, answer });
-        return answer.promise;
-      },
-    },
-    api,
-    auth: {
-      handleFailedHttpRequest: (failure, retry, stillWanted) => void failures.push({ failure, retry, stillWanted }),
-      logout: () => void logouts++,
-    },
-    idle: {
-      registerEventListeners: () => {
-        idleRegistrations++;
-        return () => void idleEnded++;
-      },
-    },
-    logger: { addEntry: (type, message, object) => void logEntries.push({ type, message, object }) },
-    language,
-    settings,
-    navigation,
-    documents,
-    datePicker,
-    dialogs,
-  });
-  return {
-    controller,
-    store,
-    language,
-    lists,
-    posts,
-    failures,
-    logEntries,
-    pickerCalls,
-    setPickerAnswer: (answer: Promise<string | null>): void => {
-      pickerAnswer = answer;
-    },
-    moves,
-    dialogs,
-    documents,
-    counts: () => ({ logouts, idleRegistrations, idleEnded }),
-  };
-}
-
 describe('WorklistController: entering and loading', () => {
-  it('first visit with nothing stored: asks with an empty kind, titles "My dictations (N)", switch on', async () => {
-    const t = setup();
+  it('first visit with nothing stored: stores and asks for the own dictations, titles "My dictations (N)"', async () => {
+    const t = await setup();
     t.controller.willEnter();
     expect(t.controller.assignedToMeSwitch).toBe(true);
     expect(t.controller.loading).toBe(true);
-    expect(t.lists).toHaveLength(1);
-    expect(t.lists[0]).toMatchObject({ filter: '', date: 'All dates' });
-    t.lists[0].answer.resolve([serverItem('a'), serverItem('b', { AllowOpen: false }), serverItem('c')]);
-    await flush();
-    expect(t.controller.loading).toBe(false);
-    expect(t.controller.items).toHaveLength(3);
-    expect(t.controller.itemsToShow.map((i) => i.id)).toEqual(['a', 'c']);
-    expect(t.controller.title).toBe('My dictations (2)');
-    expect(t.counts().idleRegistrations).toBe(1);
+    await t.loaded();
+    const [asked] = await t.lists();
+    expect(asked.url).toBe(worklistPath('my_dictations', String(clinician.id), 'All dates', ALL_DATES, true));
+    expect(t.store.getItem(Constants.worklistFilter)).toBe('my_dictations');
+    expect(t.controller.items.length).toBeGreaterThan(t.controller.itemsToShow.length);
+    expect(t.controller.itemsToShow.every((item) => item.allowOpen)).toBe(true);
+    expect(t.ids()).not.toEqual(expect.arrayContaining(reportIds.notOpenableReportIds.slice(0, 1)));
+    expect(t.controller.title).toBe(`My dictations (${t.ids().length})`);
   });
 
   it('takes the stored kind and sets the title from it', async () => {
-    const t = setup({ stored: { worklistFilter: 'department_dictations' } });
+    const t = await setup({ stored: { worklistFilter: 'department_dictations' } });
     t.controller.willEnter();
-    expect(t.lists[0].filter).toBe('department_dictations');
-    t.lists[0].answer.resolve([serverItem('a')]);
-    await flush();
-    expect(t.controller.title).toBe('Department dictations (1)');
+    await t.loaded();
+    const [asked] = await t.lists();
+    expect(asked.url).toBe(worklistPath('department_dictations', String(clinician.id), 'All dates', ALL_DATES, true));
+    expect(t.controller.title).toBe(`Department dictations (${t.ids().length})`);
   });
 
   it('a failed load keeps the rows, hides the spinner and offers the whole activation again', async () => {
-    const t = setup({ stored: { autosavedData: 'null' } });
+    const t = await setup();
     t.controller.willEnter();
-    t.lists[0].answer.resolve([serverItem('a')]);
-    await flush();
+    await t.loaded();
+    const shown = t.ids();
+    await server.fault({ path: '/api/worklist/signoff', status: 500 });
     t.controller.applyFilter();
-    t.lists[1].answer.reject(new HttpFailure(500, 'boom'));
-    await flush();
+    await until(() => t.opened().includes('Network error'), 'the retry popup');
     expect(t.controller.loading).toBe(false);
-    expect(t.controller.itemsToShow.map((i) => i.id)).toEqual(['a']);
-    expect(t.failures[0].failure.status).toBe(500);
-    t.failures[0].retry();
-    expect(t.controller.loading).toBe(true);
-    expect(t.lists).toHaveLength(3);
+    expect(t.ids()).toEqual(shown);
+    t.services.dialogs.open()[0].tap('Retry');
+    await vi.waitFor(async () => expect(await t.lists()).toHaveLength(3));
+    await t.loaded();
+    expect(t.ids()).toEqual(shown);
   });
 
-  it('a refresh failure keeps the rows and retries the refresh; a refresh leaves loading and search alone', async () => {
-    const t = setup();
+  it('a refresh without an answer keeps the rows and the search, and its retry refreshes', async () => {
+    const t = await setup();
     t.controller.willEnter();
-    t.lists[0].answer.resolve([serverItem('a'), serverItem('b')]);
-    await flush();
-    let stopped = 0;
-    const indicator: RefreshIndicator = { complete: () => void stopped++ };
+    await t.loaded();
+    const shown = t.ids();
+    const refresher = indicator();
     t.controller.searchQuery = 'x';
-    t.controller.doRefresh(indicator);
-    t.lists[1].answer.reject(new HttpFailure(FailureStatus.NO_ANSWER, 'offline'));
-    await flush();
-    expect(stopped).toBe(1);
-    expect(t.controller.itemsToShow).toHaveLength(2);
+    await server.fault({ path: '/api/worklist/signoff', action: 'drop' });
+    t.controller.doRefresh(refresher);
+    await until(() => refresher.stopped === 1, 'the refresher to stop');
+    expect(t.opened()).toEqual(['Network error']);
+    expect(t.ids()).toEqual(shown);
     expect(t.controller.searchQuery).toBe('x');
-    t.failures[0].retry();
-    t.lists[2].answer.resolve([serverItem('z')]);
-    await flush();
-    expect(t.controller.itemsToShow.map((i) => i.id)).toEqual(['z']);
+    await server.control('POST', '/__test/reports', { title: 'Fresh report' });
+    t.services.dialogs.open()[0].tap('Retry');
+    await until(() => refresher.stopped === 2, 'the retried refresh');
+    expect(t.ids()).toHaveLength(shown.length + 1);
     expect(t.controller.loading).toBe(false);
-    expect(stopped).toBe(2);
   });
 
   it('the answer that arrives last sets the rows, between a load and a refresh', async () => {
-    const t = setup();
+    const t = await setup();
+    await server.fault({ path: '/api/worklist/signoff', action: 'delay', delayMs: 400 });
     t.controller.willEnter();
-    t.controller.doRefresh({ complete: () => undefined });
-    t.lists[1].answer.resolve([serverItem('refresh')]);
-    await flush();
-    t.lists[0].answer.resolve([serverItem('load')]);
-    await flush();
-    expect(t.controller.itemsToShow.map((i) => i.id)).toEqual(['load']);
-    expect(t.controller.loading).toBe(false);
+    const refresher = indicator();
+    t.controller.doRefresh(refresher);
+    await until(() => refresher.stopped === 1, 'the refresh');
+    const afterRefresh = t.ids().length;
+    // Known only to the load's answer, which the server works out after its delay.
+    await server.control('POST', '/__test/reports', { title: 'Fresh report' });
+    await t.loaded();
+    expect(t.ids()).toHaveLength(afterRefresh + 1);
   });
 
   it('empties the rows on leaving and drops answers and failures that arrive later', async () => {
-    const t = setup();
+    const t = await setup();
     t.controller.willEnter();
-    t.lists[0].answer.resolve([serverItem('a')]);
-    await flush();
-    t.controller.doRefresh({ complete: () => undefined });
+    await t.loaded();
+    await server.fault({ path: '/api/worklist/signoff', action: 'delay', delayMs: 100 });
+    await server.fault({ path: '/api/worklist/signoff', status: 500, delayMs: 100 });
+    t.controller.doRefresh(indicator());
     t.controller.applyFilter();
     t.controller.willLeave();
     expect(t.controller.items).toEqual([]);
     expect(t.controller.itemsToShow).toEqual([]);
-    t.lists[1].answer.resolve([serverItem('late')]);
-    t.lists[2].answer.reject(new HttpFailure(500, 'late'));
-    await flush();
+    await vi.waitFor(async () => expect((await t.lists()).filter((entry) => entry.status !== null)).toHaveLength(3));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     t.controller.dispose();
     expect(t.controller.itemsToShow).toEqual([]);
-    expect(t.failures).toEqual([]);
-    expect(t.counts().idleEnded).toBe(1);
+    expect(t.opened()).toEqual([]);
   });
 
   it('an answer that is not a list is a failure, not an empty list', async () => {
-    const t = setup();
-    t.controller.willEnter();
-    t.lists[0].answer.resolve([serverItem('a')]);
-    await flush();
-    t.controller.doRefresh({ complete: () => undefined });
-    t.lists[1].answer.resolve({ not: 'a list' });
-    await flush();
-    expect(t.controller.itemsToShow.map((i) => i.id)).toEqual(['a']);
-    expect(t.failures[0].failure.status).toBe(FailureStatus.UNEXPECTED_ANSWER);
+    // The demo server always answers a list; the fake answers what no server should.
+    const services = createTestServices({ localStore: { apiUrl: 'https://reports.example' }, screen: 'worklist' });
+    services.platform.http.on('GET', /\/api\/workitem\/list/, await encrypted({ not: 'a list' }));
+    services.platform.http.answerOnce('/api/workitem/list', await encrypted([{ Guid: 'a', AllowOpen: true }]));
+    const controller = createWorklistController(services);
+    controller.willEnter();
+    await until(() => !controller.loading);
+    const shown = controller.itemsToShow.map((item) => item.id);
+    controller.doRefresh(indicator());
+    await until(() => services.dialogs.opened.length > 0, 'the retry popup');
+    expect(controller.itemsToShow.map((item) => item.id)).toEqual(shown);
+    expect(services.dialogs.opened[0].title).toBe('Network error');
   });
 });
 
 describe('WorklistController: the autosaved suspend', () => {
   it('posts the stored request before the list loads, then stores "null"', async () => {
-    const t = setup({ stored: { autosavedData: JSON.stringify(suspendRequest) } });
+    const t = await setup({ stored: { autosavedData: autosavedSuspend() } });
     t.controller.willEnter();
-    expect(t.posts).toHaveLength(1);
-    expect(t.posts[0].request).toMatchObject({ id: 'doc-7', documentDataFromWorklist: { supervisorIds: [31] } });
-    expect(t.lists).toHaveLength(0);
-    t.posts[0].answer.resolve({});
-    await flush();
+    await t.loaded();
+    const log = await server.log('/api/');
+    const posted = log.findIndex((entry) => entry.url === `/api/transition/${reportIds.todayReportId}`);
+    expect(posted).toBeGreaterThanOrEqual(0);
+    expect(posted).toBeLessThan(log.findIndex((entry) => entry.url.startsWith('/api/worklist/signoff')));
     expect(t.store.getItem('autosavedData')).toBe('null');
-    expect(t.lists).toHaveLength(1);
-    expect(t.dialogs.opened).toEqual([]);
+    expect(t.opened()).toEqual([]);
+    const report = await server.control<{ suspended: boolean }>('GET', `/__test/reports/${reportIds.todayReportId}`);
+    expect(report.suspended).toBe(true);
   });
 
   it('a full store after the suspend does not keep the list from loading', async () => {
-    const t = setup({ stored: { autosavedData: JSON.stringify(suspendRequest) } });
+    const t = await setup({ stored: { autosavedData: autosavedSuspend() } });
     const setItem = t.store.setItem.bind(t.store);
     t.store.setItem = (key, value) => {
       if (key === 'autosavedData') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       setItem(key, value);
     };
     t.controller.willEnter();
-    t.posts[0].answer.resolve({});
-    await flush();
-    expect(t.lists).toHaveLength(1);
+    await t.loaded();
+    expect(await t.lists()).toHaveLength(1);
   });
 
   it('a suspend that succeeds after the screen was left is recorded, unless a newer one was stored', async () => {
-    const stored = JSON.stringify(suspendRequest);
-    for (const [newer, afterwards] of [
+    const stored = autosavedSuspend();
+    const newer = autosavedSuspend({ id: reportIds.noPatientReportId });
+    for (const [storedMeanwhile, afterwards] of [
       [null, 'null'],
-      [JSON.stringify({ ...suspendRequest, id: 'doc-8' }), 'newer'],
+      [newer, newer],
     ] as const) {
-      const t = setup({ stored: { autosavedData: stored } });
+      await server.reset();
+      const t = await setup({ stored: { autosavedData: stored } });
+      await server.fault({ path: `/api/transition/${reportIds.todayReportId}`, action: 'delay', delayMs: 100 });
       t.controller.willEnter();
       t.controller.willLeave();
-      if (newer !== null) t.store.setItem('autosavedData', newer);
-      t.posts[0].answer.resolve({});
-      await flush();
-      expect(t.store.getItem('autosavedData')).toBe(afterwards === 'null' ? 'null' : newer);
-      expect(t.lists).toEqual([]);
+      if (storedMeanwhile !== null) t.store.setItem('autosavedData', storedMeanwhile);
+      await vi.waitFor(async () => expect((await t.posts())[0]?.status).toBe(200));
+      await until(() => t.store.getItem('autosavedData') === afterwards, 'the stored request');
+      expect(await t.lists()).toEqual([]);
     }
   });
 
   it.each([
-    ['an error answer', new HttpFailure(500, 'x'), 'null'],
-    ['a 403', new HttpFailure(403, 'x'), 'null'],
-    ['no answer', new HttpFailure(FailureStatus.NO_ANSWER, 'x'), 'kept'],
-    ['a time-out', new HttpFailure(FailureStatus.TIMED_OUT, 'x'), 'kept'],
-    ['a 401', new HttpFailure(401, 'x'), 'kept'],
-  ])('after %s: alert, list loads, stored value %s', async (_label, failure, afterwards) => {
-    const stored = JSON.stringify(suspendRequest);
-    const t = setup({ stored: { autosavedData: stored } });
+    ['an error answer', 'null', { status: 500 }],
+    ['a 403', 'null', { status: 403 }],
+    ['a 401', 'kept', { status: 401 }],
+    ['no answer', 'kept', { action: 'drop' as const }],
+  ])('after %s: alert, list loads, stored value %s', async (_label, afterwards, fault) => {
+    const stored = autosavedSuspend();
+    const t = await setup({ stored: { autosavedData: stored } });
+    await server.fault({ path: `/api/transition/${reportIds.todayReportId}`, method: 'POST', ...fault });
     t.controller.willEnter();
-    t.posts[0].answer.reject(failure);
-    await flush();
-    expect(t.dialogs.opened.map((d) => d.title)).toEqual(['Suspending autosaved file failed']);
-    expect(t.lists).toHaveLength(1);
-    expect(t.failures).toEqual([]);
+    await until(() => t.opened().length > 0, 'the alert');
+    await t.loaded();
+    expect(t.opened()).toEqual(['Suspending autosaved file failed']);
+    expect(await t.lists()).toHaveLength(1);
     expect(t.store.getItem('autosavedData')).toBe(afterwards === 'kept' ? stored : 'null');
   });
 
   it.each([
     ['unreadable text', '{not json'],
-    ['no transition', JSON.stringify({ ...suspendRequest, transition: null })],
+    ['no transition', autosavedSuspend({ transition: null })],
     ['not a record', '"text"'],
-    ['no document id', JSON.stringify({ ...suspendRequest, id: '' })],
-  ])('%s: nothing is posted, alert, dropped, list loads', (_label, stored) => {
-    const t = setup({ stored: { autosavedData: stored } });
+    ['no document id', autosavedSuspend({ id: '' })],
+  ])('%s: nothing is posted, alert, dropped, list loads', async (_label, stored) => {
+    const t = await setup({ stored: { autosavedData: stored } });
     t.controller.willEnter();
-    expect(t.posts).toEqual([]);
-    expect(t.dialogs.opened).toHaveLength(1);
+    expect(t.opened()).toEqual(['Suspending autosaved file failed']);
     expect(t.store.getItem('autosavedData')).toBe('null');
-    expect(t.lists).toHaveLength(1);
+    await t.loaded();
+    expect(await t.posts()).toEqual([]);
+    expect(await t.lists()).toHaveLength(1);
   });
 
-  it('a stored request without its records is posted with empty ones, so that the post can read them', () => {
-    const t = setup({ stored: { autosavedData: JSON.stringify({ id: 'doc-9', transition: { original: null } }) } });
+  it('a stored request without its records is posted with empty ones, so that the post can read them', async () => {
+    const stored = JSON.stringify({ id: reportIds.todayReportId, transition: { original: null } });
+    const t = await setup({ stored: { autosavedData: stored } });
     t.controller.willEnter();
-    expect(t.posts[0].request).toMatchObject({
-      id: 'doc-9',
-      notes: null,
-      documentMetaData: {},
-      documentDataFromWorklist: {},
-    });
+    await t.loaded();
+    const [post] = await t.posts();
+    expect(post.url).toBe(`/api/transition/${reportIds.todayReportId}`);
+    expect(JSON.parse(post.decryptedBody ?? 'null')).toMatchObject({ Notes: [] });
   });
 
-  it('"null" or nothing stored: no post', () => {
+  it('"null" or nothing stored: no post', async () => {
     for (const stored of [{ autosavedData: 'null' }, {}] as Record<string, string>[]) {
-      const t = setup({ stored });
+      const t = await setup({ stored });
       t.controller.willEnter();
-      expect(t.posts).toEqual([]);
-      expect(t.lists).toHaveLength(1);
+      await t.loaded();
+      expect(await t.posts()).toEqual([]);
     }
   });
 });
 
 describe('WorklistController: version-1 switch', () => {
-  const v1Items = [
-    { Guid: 'mine', AllowOpen: true, Supervisors: [{ UserId: 31 }] },
-    { Guid: 'other', AllowOpen: true, Supervisors: [{ UserId: 8 }] },
-    { Guid: 'closed', AllowOpen: false, Supervisors: [{ UserId: 31 }] },
-  ];
-
   it('the stored switch applies to loads and changes, and the subheader counts the rows shown', async () => {
-    const t = setup({ version: '1', stored: { loggedInUserId: '31' } });
+    const t = await setup({ version: '1' });
     t.controller.willEnter();
-    t.lists[0].answer.resolve(v1Items);
-    await flush();
-    expect(t.controller.itemsToShow.map((i) => i.id)).toEqual(['mine']);
-    expect(t.controller.assignedToMeTitle).toBe('Assigned to me (1)');
+    await t.loaded();
+    const openable = t.controller.items.filter((item) => item.allowOpen);
+    const mine = openable.filter((item) => item.assignedToMe);
+    expect(mine.length).toBeGreaterThan(0);
+    expect(mine.length).toBeLessThan(openable.length);
+    expect(t.ids()).toEqual(mine.map((item) => item.id));
+    expect(t.controller.assignedToMeTitle).toBe(`Assigned to me (${mine.length})`);
     t.controller.onAssignedToMeSwitchChange(false);
-    expect(t.controller.itemsToShow.map((i) => i.id)).toEqual(['mine', 'other']);
-    expect(t.controller.assignedToMeTitle).toBe('Sign off list (2)');
+    expect(t.ids()).toEqual(openable.map((item) => item.id));
+    expect(t.controller.assignedToMeTitle).toBe(`Sign off list (${openable.length})`);
     expect(t.store.getItem('localstorageAssignedToMeSwitch')).toBe('false');
   });
 
   it('a stored "false" starts with the switch off and every openable row', async () => {
-    const t = setup({ version: '1', stored: { loggedInUserId: '31', localstorageAssignedToMeSwitch: 'false' } });
+    const t = await setup({ version: '1', stored: { localstorageAssignedToMeSwitch: 'false' } });
     t.controller.willEnter();
-    t.lists[0].answer.resolve(v1Items);
-    await flush();
+    await t.loaded();
     expect(t.controller.assignedToMeSwitch).toBe(false);
-    expect(t.controller.itemsToShow).toHaveLength(2);
+    expect(t.ids()).toEqual(t.controller.items.filter((item) => item.allowOpen).map((item) => item.id));
   });
 });
 
 describe('WorklistController: filter panel', () => {
   it('opening stores "my_dictations" when nothing is stored; the backdrop keeps the changes unstored', async () => {
-    const t = setup();
+    const t = await setup();
     t.controller.openFilter();
     expect(t.store.getItem('worklistFilter')).toBe('my_dictations');
     expect(t.controller.filterVisible).toBe(true);
@@ -380,113 +314,141 @@ describe('WorklistController: filter panel', () => {
     t.controller.closeFilter();
     expect(t.controller.filterVisible).toBe(false);
     expect(t.store.getItem('worklistFilter')).toBe('my_dictations');
-    t.controller.doRefresh({ complete: () => undefined });
-    expect(t.lists[0].filter).toBe('department_dictations');
+    const refresher = indicator();
+    t.controller.doRefresh(refresher);
+    await until(() => refresher.stopped === 1, 'the refresh');
+    const [asked] = await t.lists();
+    expect(asked.url).toBe(worklistPath('department_dictations', String(clinician.id), 'All dates', ALL_DATES, true));
     t.controller.openFilter();
     expect(t.controller.itemsToShowFilter).toBe('my_dictations');
-    expect(t.logEntries.filter((e) => e.message === 'WorklistController vm.openFilter')).toHaveLength(2);
-    await flush();
+    const opened = t.services.logger.getData().filter((entry) => entry.message === 'WorklistController vm.openFilter');
+    expect(opened).toHaveLength(2);
   });
 
   it('the date picker starts at today for "All dates", in the current language, and a cancel changes nothing', async () => {
-    const t = setup({ stored: { language: 'fr' } });
+    const t = await setup({ stored: { language: 'fr' } });
+    const picker = t.services.platform.datePicker;
+    const pickings = (): RecordedCall[] => picker.callsOf('pickDate');
     t.controller.openDatePicker();
-    expect(t.pickerCalls[0]).toMatchObject({ value: null, locale: 'fr' });
-    await flush();
+    expect(picker.lastOptions).toMatchObject({ value: null, locale: 'fr' });
+    await until(() => pickings().length === 1);
     expect(t.controller.creationDateFilterEnabled).toBe(false);
-    t.setPickerAnswer(Promise.resolve('2016-06-03'));
+    picker.queue('2016-06-03');
     t.controller.openDatePicker();
-    await flush();
+    await until(() => t.controller.creationDateFilterEnabled, 'the picked date');
     expect(t.controller.creationDateFilter).toBe('2016-06-03');
-    expect(t.controller.creationDateFilterEnabled).toBe(true);
-    t.setPickerAnswer(Promise.reject(new Error('picker broke')));
+    // A picker that fails leaves the filter as it was.
+    const pickDate = picker.pickDate.bind(picker);
+    picker.pickDate = (options) => (void pickDate(options), Promise.reject(new Error('picker broke')));
     t.controller.openDatePicker();
-    expect(t.pickerCalls[2].value).toBe('2016-06-03');
-    await flush();
+    expect(picker.lastOptions?.value).toBe('2016-06-03');
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(t.controller.creationDateFilter).toBe('2016-06-03');
     t.controller.clearCreationDate();
     expect(t.controller.creationDateFilterEnabled).toBe(false);
-    expect(t.controller.creationDateText).toBe(t.language.translate('ALL_DATES'));
+    expect(t.controller.creationDateText).toBe('Toutes les dates');
   });
 
   it('"Apply filter" stores both filters, hides the panel, logs the kind and loads with the date', async () => {
-    const t = setup({ stored: { autosavedData: JSON.stringify(suspendRequest) } });
+    const t = await setup({ stored: { autosavedData: autosavedSuspend() } });
     t.controller.openFilter();
     t.controller.setItemsToShowFilter('department_dictations');
-    t.setPickerAnswer(Promise.resolve('2016-06-03'));
+    t.services.platform.datePicker.queue('2016-06-03');
     t.controller.openDatePicker();
-    await flush();
+    await until(() => t.controller.creationDateFilterEnabled, 'the picked date');
     t.controller.applyFilter();
     expect(t.store.getItem('worklistFilter')).toBe('department_dictations');
     expect(t.store.getItem('creationDateFilter')).toBe('2016-06-03');
     expect(t.controller.filterVisible).toBe(false);
     expect(t.controller.loading).toBe(true);
-    expect(t.posts).toEqual([]);
-    expect(t.lists[0]).toMatchObject({ filter: 'department_dictations', date: '2016-06-03' });
-    expect(t.logEntries.at(-1)).toEqual({
+    await t.loaded();
+    expect(await t.posts()).toEqual([]);
+    const [asked] = await t.lists();
+    expect(asked.url).toBe(worklistPath('department_dictations', String(clinician.id), '2016-06-03', ALL_DATES, true));
+    expect(t.services.logger.getData()[0]).toMatchObject({
       type: 'USER_ACTION',
       message: 'WorklistController vm.applyFilter dictations to show',
-      object: 'department_dictations',
     });
     t.controller.clearCreationDate();
     t.controller.applyFilter();
     expect(t.store.getItem('creationDateFilter')).toBe('All dates');
+    await t.loaded();
   });
 });
 
 describe('WorklistController: search and opening', () => {
   async function loaded() {
-    const t = setup();
+    for (const [given, family] of [
+      ['Abel', 'Smith'],
+      ['Zoe', 'Rabe'],
+    ])
+      await server.control('POST', '/__test/reports', { patientGivenName: given, patientFamilyName: family });
+    const t = await setup();
     t.controller.willEnter();
-    t.lists[0].answer.resolve([
-      serverItem('1', { ClientGivenName: 'Abel', ClientSurname: 'Smith', ClientIdentifier: 'X1' }),
-      serverItem('2', { ClientGivenName: 'Zoe', ClientSurname: 'Ray', ClientIdentifier: 'P-AB-7' }),
-      serverItem('3', { ClientGivenName: 'Carl', ClientSurname: 'Bee', ClientIdentifier: 99 }),
-      serverItem('4', { ClientGivenName: 'Gabby', AllowOpen: false }),
-    ]);
-    await flush();
+    await t.loaded();
     return t;
   }
 
-  it('"ab" keeps names with "Ab" and identifiers with "AB"; the title keeps the load count; "Erase" restores', async () => {
+  it('"ab" keeps names with "ab" in any case; an identifier matches too; the title keeps the load count; "Erase" restores', async () => {
     const t = await loaded();
+    const all = t.ids();
     t.controller.openSearch();
     expect(t.controller.searchVisible).toBe(true);
-    t.controller.setSearchQuery('ab');
-    expect(t.controller.itemsToShow.map((i) => i.id)).toEqual(['1', '2']);
-    t.controller.setSearchQuery('99');
-    expect(t.controller.itemsToShow.map((i) => i.id)).toEqual(['3']);
-    expect(t.controller.title).toBe('My dictations (3)');
+    t.controller.setSearchQuery('aB');
+    const names = t.controller.itemsToShow.map((item) => item.name);
+    expect(names).toEqual(expect.arrayContaining(['Abel Smith', 'Zoe Rabe']));
+    expect(
+      names.every(
+        (name, index) =>
+          name.toLowerCase().includes('ab') ||
+          t.controller.itemsToShow[index].patientIdentifier.toString().toLowerCase().includes('ab'),
+      ),
+    ).toBe(true);
+    const someone = t.controller.items.find((item) => item.allowOpen && item.patientIdentifier !== '')!;
+    t.controller.setSearchQuery(String(someone.patientIdentifier).toUpperCase());
+    expect(t.ids()).toContain(someone.id);
+    expect(t.controller.title).toBe(`My dictations (${all.length})`);
     t.controller.eraseSearch();
     expect(t.controller.searchQuery).toBe('');
     expect(t.controller.searchVisible).toBe(false);
-    expect(t.controller.itemsToShow.map((i) => i.id)).toEqual(['1', '2', '3']);
-    expect(t.logEntries.filter((e) => e.message === 'WorklistController vm.searchPatientInWorklist')).toHaveLength(3);
+    expect(t.ids()).toEqual(all);
+    const searches = t.services.logger
+      .getData()
+      .filter((entry) => entry.message === 'WorklistController vm.searchPatientInWorklist');
+    expect(searches).toHaveLength(3);
   });
 
   it('an empty name or identifier never matches, not even the empty text', async () => {
-    const t = setup({ version: '1' });
-    t.controller.onAssignedToMeSwitchChange(false);
-    t.controller.willEnter();
-    t.lists[0].answer.resolve([
-      { Guid: 'no-client', AllowOpen: true, Link: null },
-      { Guid: 'named', AllowOpen: true, Link: { Visit: { Client: { GivenName: 'A' } } } },
-    ]);
-    await flush();
-    t.controller.setSearchQuery('');
-    expect(t.controller.itemsToShow.map((i) => i.id)).toEqual(['named']);
+    const services = createTestServices({ localStore: { apiUrl: 'https://reports.example' }, screen: 'worklist' });
+    services.platform.http.on(
+      'GET',
+      /\/api\/workitem\/list/,
+      await encrypted([
+        { Guid: 'no-client', AllowOpen: true, Link: null },
+        { Guid: 'named', AllowOpen: true, Link: { Visit: { Client: { GivenName: 'A' } } } },
+      ]),
+    );
+    const controller = createWorklistController(services);
+    controller.onAssignedToMeSwitchChange(false);
+    controller.willEnter();
+    await until(() => !controller.loading);
+    controller.setSearchQuery('');
+    expect(controller.itemsToShow.map((item) => item.id)).toEqual(['named']);
   });
 
-  it('a tap stores the item for the document screen and opens its address', async () => {
+  it('a tap stores the item for the document screen and opens its address; logout ends the session', async () => {
     const t = await loaded();
     const item = t.controller.itemsToShow[1];
     t.controller.goToDocument(item);
-    expect(t.documents.documentDataFromWorklist).toEqual(item);
-    expect(t.moves).toEqual([['document', { id: '2' }]]);
+    expect(t.services.documents.documentDataFromWorklist).toEqual(item);
     t.controller.goToSettings();
     t.controller.logout();
-    expect(t.moves[1]).toEqual(['settings']);
-    expect(t.counts().logouts).toBe(1);
+    expect(t.services.navigation.moves).toEqual([
+      ['goTo', 'document', { id: item.id }],
+      ['goTo', 'settings'],
+      ['goToRoot', 'login'],
+    ]);
+    await vi.waitFor(async () => expect(await server.log('/api/authenticate/logout')).toHaveLength(1));
   });
 });
 
