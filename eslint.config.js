@@ -42,6 +42,22 @@ const TESTING = rule('Only tests use the fakes and fixtures of app/testing.', '(
 const SERVER = rule('The app does not load the demo server.', '(^|/)server/');
 const restricted = (...patterns) => ['error', { patterns }];
 const notTests = ['**/*.test.ts'];
+/** One folder's whole import rule; its tests wire real adapters and the demo server on purpose. */
+const layer = (files, ignores, ...patterns) => ({
+  files,
+  ignores: [...notTests, ...ignores],
+  rules: { 'no-restricted-imports': restricted(...patterns) },
+});
+const APP = [TOP, TESTING, SERVER];
+const NOT_VIEW = [FRAMEWORK, VIEW_FILES];
+const PORTS_ONLY = [PLUGINS, ADAPTERS, LOCAL_STORE];
+const PLATFORM = [
+  up('A platform adapter', 'shell', 'features', 'services'),
+  ...APP,
+  rule('Platform adapters use only the shared helpers of core (async.ts).', '(^|/)core/(?!async\\.ts$)'),
+];
+const CORE = [up('The core', 'shell', 'features', 'services', 'platform'), ...APP, PLUGINS];
+const CORE_VIEW_HELPERS = ['app/core/**/use*.ts', 'app/core/enterKeyNavigation.ts'];
 
 export default tseslint.config(
   {
@@ -99,149 +115,49 @@ export default tseslint.config(
     },
   },
   // Each folder's rule is whole: a later rule for the same file replaces an earlier one.
-  {
-    files: ['app/shell/**/*.ts'],
-    ignores: notTests,
-    rules: { 'no-restricted-imports': restricted(TOP, TESTING, SERVER, PLUGINS) },
-  },
-  {
-    files: ['app/shell/compositionRoot.ts'],
-    rules: {
-      'no-restricted-imports': restricted(
-        TOP,
-        TESTING,
-        SERVER,
-        PLUGINS,
-        FRAMEWORK,
-        VIEW_FILES,
-        rule("The composition root takes the view layer's parts as arguments.", '^\\./(?!compositionRoot)'),
-      ),
-    },
-  },
-  {
-    files: ['app/features/**/*.vue', 'app/features/**/use*.ts'],
-    ignores: notTests,
-    rules: {
-      'no-restricted-imports': restricted(
-        up('A screen', 'shell'),
-        TOP,
-        TESTING,
-        SERVER,
-        PLUGINS,
-        ADAPTERS,
-        LOCAL_STORE,
-      ),
-    },
-  },
-  {
-    files: ['app/features/**/*.ts'],
-    ignores: [...notTests, 'app/features/**/use*.ts'],
-    rules: {
-      'no-restricted-imports': restricted(
-        up('A controller or model', 'shell'),
-        TOP,
-        TESTING,
-        SERVER,
-        PLUGINS,
-        ADAPTERS,
-        LOCAL_STORE,
-        FRAMEWORK,
-        VIEW_FILES,
-      ),
-    },
-  },
-  {
-    files: ['app/services/**/*.ts'],
-    ignores: notTests,
-    rules: {
-      'no-restricted-imports': restricted(
-        up('A service', 'shell', 'features'),
-        TOP,
-        TESTING,
-        SERVER,
-        PLUGINS,
-        ADAPTERS,
-        LOCAL_STORE,
-        FRAMEWORK,
-        VIEW_FILES,
-      ),
-    },
-  },
-  {
-    files: ['app/platform/**/*.ts', 'app/platform/**/*.vue'],
-    ignores: notTests,
-    rules: {
-      'no-restricted-imports': restricted(
-        up('A platform adapter', 'shell', 'features', 'services'),
-        TOP,
-        TESTING,
-        SERVER,
-        rule('Platform adapters use only the shared helpers of core (async.ts).', '(^|/)core/(?!async\\.ts$)'),
-      ),
-    },
-  },
-  {
-    // Inside a facility's folder: its own files, another facility's port, and the shared helpers.
-    files: ['app/platform/*/**/*.ts', 'app/platform/*/**/*.vue'],
-    ignores: notTests,
-    rules: {
-      'no-restricted-imports': restricted(
-        up('A platform adapter', 'shell', 'features', 'services'),
-        TOP,
-        TESTING,
-        SERVER,
-        rule('Platform adapters use only the shared helpers of core (async.ts).', '(^|/)core/(?!async\\.ts$)'),
-        rule(
-          'A platform adapter imports its own folder, other ports and the shared platform helpers.',
-          '^\\.\\./[\\w-]+/(?!port\\.ts$)',
-        ),
-      ),
-    },
-  },
-  {
-    files: ['app/core/**/*.ts'],
-    ignores: [...notTests, 'app/core/**/use*.ts', 'app/core/enterKeyNavigation.ts'],
-    rules: {
-      'no-restricted-imports': restricted(
-        up('The core', 'shell', 'features', 'services', 'platform'),
-        TOP,
-        TESTING,
-        SERVER,
-        PLUGINS,
-        FRAMEWORK,
-        VIEW_FILES,
-      ),
-    },
-  },
-  {
-    files: ['app/core/**/use*.ts', 'app/core/enterKeyNavigation.ts'],
-    ignores: notTests,
-    rules: {
-      'no-restricted-imports': restricted(
-        up('The core', 'shell', 'features', 'services', 'platform'),
-        TOP,
-        TESTING,
-        SERVER,
-        PLUGINS,
-      ),
-    },
-  },
-  {
-    files: ['app/testing/**/*.ts'],
-    ignores: notTests,
-    rules: {
-      'no-restricted-imports': restricted(
-        TOP,
-        PLUGINS,
-        FRAMEWORK,
-        VIEW_FILES,
-        rule(
-          'Tests build the services with the composition root, not the view layer.',
-          '(^|/)shell/(?!compositionRoot\\.ts$)',
-        ),
-      ),
-    },
-  },
+  layer(['app/shell/**/*.ts'], [], ...APP, PLUGINS),
+  layer(
+    ['app/shell/compositionRoot.ts'],
+    [],
+    ...APP,
+    PLUGINS,
+    ...NOT_VIEW,
+    rule("The composition root takes the view layer's parts as arguments.", '^\\./(?!compositionRoot)'),
+  ),
+  layer(['app/features/**/*.vue', 'app/features/**/use*.ts'], [], up('A screen', 'shell'), ...APP, ...PORTS_ONLY),
+  layer(
+    ['app/features/**/*.ts'],
+    ['app/features/**/use*.ts'],
+    up('A controller or model', 'shell'),
+    ...APP,
+    ...PORTS_ONLY,
+    ...NOT_VIEW,
+  ),
+  layer(['app/services/**/*.ts'], [], up('A service', 'shell', 'features'), ...APP, ...PORTS_ONLY, ...NOT_VIEW),
+  layer(['app/platform/**/*.ts', 'app/platform/**/*.vue'], [], ...PLATFORM),
+  // Inside a facility's folder: its own files, another facility's port, and the shared helpers.
+  layer(
+    ['app/platform/*/**/*.ts', 'app/platform/*/**/*.vue'],
+    [],
+    ...PLATFORM,
+    rule(
+      'A platform adapter imports its own folder, other ports and the shared platform helpers.',
+      '^\\.\\./[\\w-]+/(?!port\\.ts$)',
+    ),
+  ),
+  layer(['app/core/**/*.ts'], CORE_VIEW_HELPERS, ...CORE, ...NOT_VIEW),
+  layer(CORE_VIEW_HELPERS, [], ...CORE),
+  layer(
+    ['app/testing/**/*.ts'],
+    [],
+    TOP,
+    PLUGINS,
+    ...NOT_VIEW,
+    rule(
+      'Tests build the services with the composition root, not the view layer.',
+      '(^|/)shell/(?!compositionRoot\\.ts$)',
+    ),
+  ),
   {
     files: ['**/*.js', 'server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.ts'],
     rules: { '@typescript-eslint/no-unsafe-assignment': 'off', '@typescript-eslint/no-unsafe-member-access': 'off' },
