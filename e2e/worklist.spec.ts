@@ -34,12 +34,17 @@ async function pullDown(page: Page): Promise<void> {
   const x = box.x + box.width / 2;
   const y = box.y + 40;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 30; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 8 }] });
-    await page.waitForTimeout(20);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // The refresher takes touches only once Ionic has loaded its gesture code, which a busy machine
+  // may not have done yet when the page first shows; a person whose pull did nothing pulls again.
+  await expect(async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 30; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 8 }] });
+      await page.waitForTimeout(20);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(1, { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
   await cdp.detach();
 }
 
