@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { worklistItem1, worklistItem11 } from '../../../server/forms.ts';
+import { isSuspendedState } from '../../../server/seed.ts';
+import { clinician, reports } from '../../testing/fixtures.ts';
 import { storedSettings } from '../../testing/storedSettings.ts';
 import { WorklistService, type WorklistItem } from './WorklistService.ts';
 
@@ -262,4 +265,36 @@ describe('sortOnDateAndPriority', () => {
     expect(list.map((i) => i.id)).toEqual(['high', 'high-bad', 'early', 'same-1', 'same-2', 'bad-1', 'empty']);
     expect(serviceFor('1').sortOnDateAndPriority([])).toEqual([]);
   });
+});
+
+describe('the demo server seed in both answer forms', () => {
+  const userId = String(clinician.id);
+  it.each(reports.map((report) => [report.guid, report] as const))(
+    'report %s reads alike in both forms',
+    (_id, report) => {
+      const [v11] = serviceFor('1.1', userId).transformData([worklistItem11(report, null, ['Supervisors'])]);
+      const [v1] = serviceFor('1', userId).transformData([worklistItem1(report)]);
+      const same = (item: WorklistItem) => ({
+        id: item.id,
+        title: item.title,
+        isSuspended: item.isSuspended,
+        hasHighPriority: item.hasHighPriority,
+        assignedToMe: item.assignedToMe,
+        allowOpen: item.allowOpen,
+        patientIdentifier: item.patientIdentifier,
+      });
+      expect(same(v1)).toEqual(same(v11));
+      // Without a patient the version-1 form has no client at all, and its name is empty.
+      const name = `${report.patient?.givenName ?? ''} ${report.patient?.familyName ?? ''}`;
+      expect([v11.name, v1.name]).toEqual([name, report.patient === null ? '' : name]);
+      expect(v11).toMatchObject({
+        id: report.guid,
+        title: report.title,
+        allowOpen: report.allowOpen,
+        isSuspended: isSuspendedState(report.state),
+        assignedToMe: report.supervisorIds.includes(clinician.id),
+        supervisorIds: report.supervisorIds,
+      });
+    },
+  );
 });
