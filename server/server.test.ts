@@ -156,6 +156,13 @@ describe('log-on', () => {
     expect(answer.response.status).toBe(200);
     expect(answer.json()).toEqual({ Status: 'Failed', Message: message, userdata: null });
     expect((await call('/api/workitem/list/?maxitems=500', token)).response.status).toBe(401);
+    // A data call answers 401 to a token that never passed activation anyway; the token itself is gone
+    // only if a second activation with it (which needs no earlier activation) is refused too.
+    const again = await call('/api/authenticate/login', token, {
+      body: { loginname: username, password: 'demo', workstation: { name: 'x', information: {} } },
+    });
+    expect(again.response.status).toBe(401);
+    expect((await call('/api/authenticate/logout', token)).response.status).toBe(401);
   });
 
   it('logout revokes the token', async () => {
@@ -209,6 +216,36 @@ describe('checks', () => {
       expect((await raw(body)).status, body).toBe(400);
     }
     expect((await raw(`"${'A'.repeat(1024 * 1024 + 10)}"`)).status).toBe(413);
+  });
+
+  it('answers 403 to a transition of a locked report and leaves the report as it was', async () => {
+    const token = await logOn();
+    const id = fixtures.todayReportId;
+    const before = (await control(`/reports/${id}`)) as { state: unknown; notes: unknown[] };
+    const meta = (await call(`/api/workitem/documentmetadata/${id}`, token)).json() as {
+      Metadata: { WorkItemData: { Transitions: Array<{ Name: string; Target: unknown }> } };
+    };
+    await control(`/reports/${id}/lock`, {});
+    const finalize = await call(`/api/transition/${id}`, token, {
+      body: {
+        AudioLength: 0,
+        AudioPosition: 0,
+        ClinicDate: '1970-01-01T00:00:00.0000000+00:00',
+        Correction: 0,
+        Importance: 0,
+        Notes: [{ content: 'late note', createdOn: '2024-05-01T08:30:00.000Z', userName: 'x', userId: 31 }],
+        Report: '',
+        Supervisors: [],
+        Target: meta.Metadata.WorkItemData.Transitions.find((t) => t.Name === 'Finalize')!.Target,
+        Title: 'x',
+      },
+    });
+    expect(finalize.response.status).toBe(403);
+    expect(await control(`/reports/${id}`)).toMatchObject({
+      state: before.state,
+      notes: before.notes,
+      inSignOff: true,
+    });
   });
 
   it('answers 400 to an API version it does not speak', async () => {

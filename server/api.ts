@@ -1,0 +1,305 @@
+/** The reporting server's API: log-on, worklists, documents and transitions over the store. */
+import type { IncomingHttpHeaders } from 'node:http';
+import { type PayloadCipher } from './cipher.ts';
+import { type DemoStore, type IncomingNote, type Session } from './store.ts';
+import { documentMetadata, transitionObjects, worklistItem1, worklistItem11, type ApiVersion } from './forms.ts';
+import { parseWorklistQuery } from './odata.ts';
+import type { DemoUser } from './seed.ts';
+import { HttpError, errorAnswer, isRecord, json, versionsHeaderFor, type Answer, type Request } from './answers.ts';
+
+export const VERSIONS_HEADER = 'api-supported-versions';
+
+export class ReportingApi {
+  readonly store: DemoStore;
+  readonly cipher: PayloadCipher;
+  private versionsHeader: string | null;
+  private readonly startVersions: string | null;
+
+  constructor(store: DemoStore, cipher: PayloadCipher, versions: string) {
+    this.store = store;
+    this.cipher = cipher;
+    this.versionsHeader = versionsHeaderFor(versions);
+    this.startVersions = this.versionsHeader;
+  }
+
+  /** The versions header text sent now, or null for none. */
+  get versions(): string | null {
+    return this.versionsHeader;
+  }
+
+  setVersions(mode: string): void {
+    this.versionsHeader = versionsHeaderFor(mode);
+  }
+
+  resetVersions(): void {
+    this.versionsHeader = this.startVersions;
+  }
+
+  /** The headers every API answer carries. */
+  headers(): Record<string, string> {
+    return this.versionsHeader === null ? {} : { [VERSIONS_HEADER]: this.versionsHeader };
+  }
+
+  encrypted(value: unknown, status = 200): Answer {
+    return { status, body: this.cipher.encrypt(typeof value === 'string' ? value : JSON.stringify(value)) };
+  }
+
+  /** Answers an API request; failures become their error answers. */
+  async handle(request: Request): Promise<Answer> {
+    let answer: Answer;
+    try {
+      answer = await this.route(request);
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      answer = errorAnswer(error.status, error.message, error.headers);
+    }
+    return { ...answer, headers: { ...this.headers(), ...answer.headers } };
+  }
+
+  private async route(request: Request): Promise<Answer> {
+    const { method, url, path } = request;
+    switch (path) {
+      case '/oauth/token':
+        requireMethod(method, 'POST');
+        return this.token(request);
+      case '/api/authenticate/login':
+        requireMethod(method, 'POST');
+        return this.activate(request);
+      case '/api/authenticate/logout': {
+        requireMethod(method, 'GET');
+        const { token } = this.authorise(request.headers, 'not-required');
+        this.store.revoke(token);
+        return { status: 200, body: '' };
+      }
+      case '/api/worklist/signoff':
+        requireMethod(method, 'GET');
+        return this.signOff(request);
+      case '/api/workitem/list':
+        requireMethod(method, 'GET');
+        return this.workItemList(request);
+      case '/api/document/download':
+        requireMethod(method, 'GET');
+        return this.download(request);
+    }
+    const metadataPrefix = '/api/workitem/documentmetadata/';
+    if (path.startsWith(metadataPrefix)) {
+      requireMethod(method, 'GET');
+      return this.metadata(request, pathId(url.pathname, metadataPrefix));
+    }
+    const transitionPrefix = '/api/transition/';
+    if (path.startsWith(transitionPrefix)) {
+      requireMethod(method, 'POST');
+      return this.transition(request, pathId(url.pathname, transitionPrefix));
+    }
+    return errorAnswer(404, 'No resource was found that matches the request address.');
+  }
+
+  private token(request: Request): Answer {
+    const invalid = (error: string, description: string) => json(400, { error, error_description: description });
+    const contentType = (request.headers['content-type'] ?? '').toLowerCase();
+    if (!contentType.startsWith('application/x-www-form-urlencoded'))
+      return invalid('invalid_request', 'The body must be form-encoded.');
+    const form = new URLSearchParams(request.bodyText);
+    const names = [...form.keys()];
+    const expected = ['grant_type', 'username', 'password'];
+    if (names.length !== 3 || !expected.every((name) => form.getAll(name).length === 1)) {
+      return invalid('invalid_request', 'The form must hold exactly grant_type, username and password.');
+    }
+    if (form.get('grant_type') !== 'password')
+      return invalid('unsupported_grant_type', 'Only the password grant is supported.');
+    const user = this.store.checkCredentials(form.get('username') ?? '', form.get('password') ?? '');
+    if (!user) return invalid('invalid_grant', 'The user name or password is incorrect.');
+    const token = this.store.issueToken(user.id);
+    return json(200, { access_token: token, token_type: 'bearer', expires_in: 86399, userName: user.userName });
+  }
+
+  private activate(request: Request): Answer {
+    requestVersion(request.headers);
+    const { token, session, user } = this.authorise(request.headers, 'not-required');
+    const record = this.decryptBody(request.bodyText);
+    const { loginname, password, workstation } = record;
+    if (
+      typeof loginname !== 'string' ||
+      typeof password !== 'string' ||
+      !isRecord(workstation) ||
+      typeof workstation.name !== 'string' ||
+      !isRecord(workstation.information)
+    ) {
+      throw new HttpError(400, 'The activation record must hold loginname, password and workstation.');
+    }
+    const refuse = (message: string) => {
+      this.store.revoke(token);
+      return this.encrypted({ Status: 'Failed', Message: message, userdata: null });
+    };
+    if (loginname.toLowerCase() !== user.userName.toLowerCase() || !this.store.checkCredentials(loginname, password))
+      return refuse('InvalidCredentials');
+    if (user.activation !== 'Success') return refuse(user.activation);
+    session.activated = true;
+    return this.encrypted({
+      Status: 'Success',
+      Message: '',
+      userdata: {
+        User: { Id: user.id, FullName: user.fullName, UserName: user.userName, Department: user.department },
+        Workstation: { Name: workstation.name },
+      },
+    });
+  }
+
+  private signOff(request: Request): Answer {
+    const version = requestVersion(request.headers);
+    const { user } = this.authorise(request.headers, 'required');
+    const parsed = parseWorklistQuery(request.url.searchParams);
+    if (!parsed.ok) return errorAnswer(400, parsed.message);
+    const reports = this.store.signOffList(user, parsed.query);
+    const items = reports.map((report) =>
+      version === '1.1' ? worklistItem11(report, parsed.query.select, parsed.query.expand) : worklistItem1(report),
+    );
+    return this.encrypted(items);
+  }
+
+  private workItemList(request: Request): Answer {
+    const version = requestVersion(request.headers);
+    const { user } = this.authorise(request.headers, 'required');
+    const maxText = request.url.searchParams.get('maxitems');
+    const maxItems = maxText === null ? 500 : Number(maxText);
+    if (!Number.isInteger(maxItems) || maxItems < 1 || maxItems > 5000)
+      return errorAnswer(400, "'maxitems' must be a whole number from 1 to 5000.");
+    const reports = this.store.signOffList(user, null, maxItems);
+    return this.encrypted(
+      reports.map((report) =>
+        version === '1.1' ? worklistItem11(report, null, ['Supervisors']) : worklistItem1(report),
+      ),
+    );
+  }
+
+  private metadata(request: Request, id: string): Answer {
+    requestVersion(request.headers);
+    this.authorise(request.headers, 'required');
+    const report = this.store.report(id);
+    if (!report) return errorAnswer(404, 'The work item does not exist.');
+    if (report.locked) return errorAnswer(403, 'The work item is locked by another user.');
+    if (!report.allowOpen) return errorAnswer(403, 'You may not open this work item.');
+    return this.encrypted(documentMetadata(report));
+  }
+
+  private async download(request: Request): Promise<Answer> {
+    requestVersion(request.headers);
+    this.authorise(request.headers, 'required');
+    const fileName = request.url.searchParams.get('filename');
+    if (fileName === null || fileName === '') return errorAnswer(400, "'filename' is required.");
+    const report = this.store.reportByFileName(fileName);
+    if (!report) return errorAnswer(404, 'The file does not exist.');
+    if (report.locked) return errorAnswer(403, 'The work item is locked by another user.');
+    const pdf = await this.store.pdf(report);
+    return this.encrypted(Buffer.from(pdf).toString('base64'));
+  }
+
+  private transition(request: Request, id: string): Answer {
+    requestVersion(request.headers);
+    this.authorise(request.headers, 'required');
+    const record = this.decryptBody(request.bodyText);
+    const bad = (message: string) => errorAnswer(400, message);
+    for (const name of ['AudioLength', 'AudioPosition', 'Correction', 'Importance'] as const) {
+      if (typeof record[name] !== 'number' || !Number.isFinite(record[name])) return bad(`'${name}' must be a number.`);
+    }
+    for (const name of ['ClinicDate', 'Report', 'Title'] as const) {
+      if (typeof record[name] !== 'string') return bad(`'${name}' must be a text.`);
+    }
+    const supervisors = record.Supervisors;
+    if (
+      supervisors !== undefined &&
+      (!Array.isArray(supervisors) ||
+        !supervisors.every((entry) => typeof entry === 'number' || typeof entry === 'string'))
+    ) {
+      return bad("'Supervisors' must be a list of user ids.");
+    }
+    if (!isRecord(record.Target)) return bad("'Target' must be a state record.");
+    const notes = record.Notes;
+    if (!Array.isArray(notes)) return bad("'Notes' must be a list.");
+    const incoming: IncomingNote[] = [];
+    for (const note of notes) {
+      if (
+        !isRecord(note) ||
+        typeof note.content !== 'string' ||
+        typeof note.createdOn !== 'string' ||
+        typeof note.userName !== 'string' ||
+        (typeof note.userId !== 'string' && typeof note.userId !== 'number')
+      ) {
+        return bad('Each note must hold content, createdOn, userName and userId.');
+      }
+      incoming.push({ content: note.content, createdOn: note.createdOn, userName: note.userName, userId: note.userId });
+    }
+    const report = this.store.report(id);
+    if (!report) return errorAnswer(404, 'The work item does not exist.');
+    const outcome = this.store.applyTransition(id, record.Target, incoming, transitionObjects(report));
+    if (!outcome.ok) return errorAnswer(outcome.status, outcome.message);
+    return this.encrypted({ Status: 'Success', WorkItemId: id, State: outcome.report.state });
+  }
+
+  /** The session of the bearer token, which must have passed activation unless `activation` says otherwise. */
+  private authorise(
+    headers: IncomingHttpHeaders,
+    activation: 'required' | 'not-required',
+  ): { token: string; session: Session; user: DemoUser } {
+    const token = bearer(headers);
+    const session = token === null ? undefined : this.store.session(token);
+    const user = session && this.store.user(session.userId);
+    if (token === null || !session || !user || (activation === 'required' && !session.activated)) {
+      throw new HttpError(401, 'Authorization has been denied for this request.');
+    }
+    return { token, session, user };
+  }
+
+  private decryptBody(bodyText: string): Record<string, unknown> {
+    let literal: unknown;
+    try {
+      literal = JSON.parse(bodyText);
+    } catch {
+      throw new HttpError(400, 'The body must be a JSON string holding the encrypted payload.');
+    }
+    if (typeof literal !== 'string')
+      throw new HttpError(400, 'The body must be a JSON string holding the encrypted payload.');
+    const plain = this.cipher.decrypt(literal);
+    if (plain === undefined) throw new HttpError(400, 'The payload cannot be decrypted.');
+    let value: unknown;
+    try {
+      value = JSON.parse(plain);
+    } catch {
+      throw new HttpError(400, 'The decrypted payload is not JSON.');
+    }
+    if (!isRecord(value)) throw new HttpError(400, 'The decrypted payload must be a JSON object.');
+    return value;
+  }
+}
+
+function requestVersion(headers: IncomingHttpHeaders): ApiVersion {
+  const accept = headers.accept ?? '';
+  const match = /version\s*=\s*"?([^";,\s]*)"?/i.exec(accept);
+  if (!match) return '1';
+  const version = match[1];
+  if (version === '1' || version === '1.0') return '1';
+  if (version === '1.1') return '1.1';
+  throw new HttpError(400, `The API version '${(version ?? '').slice(0, 20)}' is not supported.`);
+}
+
+function bearer(headers: IncomingHttpHeaders): string | null {
+  const header = headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+function requireMethod(method: string, allowed: 'GET' | 'POST'): void {
+  if (method !== allowed && !(allowed === 'GET' && method === 'HEAD'))
+    throw new HttpError(405, `Use ${allowed} for this address.`);
+}
+
+function pathId(pathname: string, prefix: string): string {
+  const raw = pathname.slice(prefix.length);
+  if (raw === '' || raw.includes('/')) throw new HttpError(404, 'The work item does not exist.');
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new HttpError(400, 'The work item id cannot be read.');
+  }
+}
