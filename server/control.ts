@@ -100,34 +100,65 @@ export interface LogEntry {
   fault: FaultAction | null;
 }
 
-const MAX_ENTRIES = 5000;
-const MAX_LOGGED_BODY = 256 * 1024;
+/** Entries kept at most; the oldest go first. */
+export const MAX_LOG_ENTRIES = 2000;
+/** What the kept entries may hold in all (bodies, headers, address), in bytes; the oldest go first. */
+export const MAX_LOG_BYTES = 16 * 1024 * 1024;
+/** A body (as sent, or decrypted) is kept up to this many characters. */
+export const MAX_LOGGED_BODY = 64 * 1024;
 
+function cut(text: string): string {
+  return text.length > MAX_LOGGED_BODY
+    ? `${text.slice(0, MAX_LOGGED_BODY)}… (${text.length - MAX_LOGGED_BODY} more characters)`
+    : text;
+}
+
+function sizeOf(entry: LogEntry): number {
+  let size = Buffer.byteLength(entry.url) + Buffer.byteLength(entry.body) + 64;
+  if (entry.decryptedBody !== null) size += Buffer.byteLength(entry.decryptedBody);
+  for (const [name, value] of Object.entries(entry.headers)) size += name.length + Buffer.byteLength(value);
+  return size;
+}
+
+/** The test controls' log of API requests, bounded in entries and in bytes. */
 export class RequestLog {
-  private entries: LogEntry[] = [];
+  private entries: Array<{ entry: LogEntry; size: number }> = [];
+  private bytes = 0;
   private seq = 0;
 
   add(entry: Omit<LogEntry, 'seq' | 'time'>): LogEntry {
     const full: LogEntry = {
       ...entry,
-      body: entry.body.length > MAX_LOGGED_BODY ? `${entry.body.slice(0, MAX_LOGGED_BODY)}…` : entry.body,
+      body: cut(entry.body),
+      decryptedBody: entry.decryptedBody === null ? null : cut(entry.decryptedBody),
       seq: ++this.seq,
       time: new Date().toISOString(),
     };
-    this.entries.push(full);
-    if (this.entries.length > MAX_ENTRIES) this.entries.shift();
+    const size = sizeOf(full);
+    this.entries.push({ entry: full, size });
+    this.bytes += size;
+    while (this.entries.length > MAX_LOG_ENTRIES || (this.bytes > MAX_LOG_BYTES && this.entries.length > 1)) {
+      this.bytes -= this.entries.shift()!.size;
+    }
     return full;
   }
 
+  /** The bytes the kept entries hold. */
+  get size(): number {
+    return this.bytes;
+  }
+
   list(pathPrefix: string | null): LogEntry[] {
-    if (pathPrefix === null) return [...this.entries];
+    const all = this.entries.map(({ entry }) => entry);
+    if (pathPrefix === null) return all;
     const prefix = pathPrefix.toLowerCase();
-    return this.entries.filter((entry) => entry.url.toLowerCase().startsWith(prefix));
+    return all.filter((entry) => entry.url.toLowerCase().startsWith(prefix));
   }
 
   clear(): number {
     const count = this.entries.length;
     this.entries = [];
+    this.bytes = 0;
     return count;
   }
 }
