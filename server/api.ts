@@ -1,10 +1,10 @@
 /** The reporting server's API: log-on, worklists, documents and transitions over the store. */
 import type { IncomingHttpHeaders } from 'node:http';
-import { type PayloadCipher } from './cipher.ts';
-import { type DemoStore, type IncomingNote, type Session } from './store.ts';
+import type { PayloadCipher } from './cipher.ts';
+import { TOKEN_LIFETIME_SECONDS, type DemoStore, type IncomingNote, type Session } from './store.ts';
 import { documentMetadata, transitionObjects, worklistItem1, worklistItem11, type ApiVersion } from './forms.ts';
 import { parseWorklistQuery } from './odata.ts';
-import type { DemoUser } from './seed.ts';
+import type { DemoReport, DemoUser } from './seed.ts';
 import { HttpError, errorAnswer, isRecord, json, versionsHeaderFor, type Answer, type Request } from './answers.ts';
 
 export const VERSIONS_HEADER = 'api-supported-versions';
@@ -107,10 +107,29 @@ export class ReportingApi {
     }
     if (form.get('grant_type') !== 'password')
       return invalid('unsupported_grant_type', 'Only the password grant is supported.');
-    const user = this.store.checkCredentials(form.get('username') ?? '', form.get('password') ?? '');
-    if (!user) return invalid('invalid_grant', 'The user name or password is incorrect.');
+    const userName = form.get('username') ?? '';
+    // A held-back name is refused before its password is looked at, so guesses teach nothing meanwhile.
+    const wait = this.store.throttle.retryAfterSeconds(userName);
+    if (wait > 0) {
+      return json(
+        429,
+        { error: 'too_many_attempts', error_description: 'Too many failed log-ons for this user name.' },
+        { 'Retry-After': String(wait) },
+      );
+    }
+    const user = this.store.checkCredentials(userName, form.get('password') ?? '');
+    if (!user) {
+      this.store.throttle.failed(userName);
+      return invalid('invalid_grant', 'The user name or password is incorrect.');
+    }
+    this.store.throttle.succeeded(userName);
     const token = this.store.issueToken(user.id);
-    return json(200, { access_token: token, token_type: 'bearer', expires_in: 86399, userName: user.userName });
+    return json(200, {
+      access_token: token,
+      token_type: 'bearer',
+      expires_in: TOKEN_LIFETIME_SECONDS,
+      userName: user.userName,
+    });
   }
 
   private activate(request: Request): Answer {
@@ -174,9 +193,8 @@ export class ReportingApi {
 
   private metadata(request: Request, id: string): Answer {
     requestVersion(request.headers);
-    this.authorise(request.headers, 'required');
-    const report = this.store.report(id);
-    if (!report) return errorAnswer(404, 'The work item does not exist.');
+    const { user } = this.authorise(request.headers, 'required');
+    const report = this.reachable(user, this.store.report(id));
     if (report.locked) return errorAnswer(403, 'The work item is locked by another user.');
     if (!report.allowOpen) return errorAnswer(403, 'You may not open this work item.');
     return this.encrypted(documentMetadata(report));
@@ -184,11 +202,10 @@ export class ReportingApi {
 
   private async download(request: Request): Promise<Answer> {
     requestVersion(request.headers);
-    this.authorise(request.headers, 'required');
+    const { user } = this.authorise(request.headers, 'required');
     const fileName = request.url.searchParams.get('filename');
     if (fileName === null || fileName === '') return errorAnswer(400, "'filename' is required.");
-    const report = this.store.reportByFileName(fileName);
-    if (!report) return errorAnswer(404, 'The file does not exist.');
+    const report = this.reachable(user, this.store.reportByFileName(fileName), 'The file does not exist.');
     if (report.locked) return errorAnswer(403, 'The work item is locked by another user.');
     const pdf = await this.store.pdf(report);
     return this.encrypted(Buffer.from(pdf).toString('base64'));
@@ -196,7 +213,7 @@ export class ReportingApi {
 
   private transition(request: Request, id: string): Answer {
     requestVersion(request.headers);
-    this.authorise(request.headers, 'required');
+    const { user } = this.authorise(request.headers, 'required');
     const record = this.decryptBody(request.bodyText);
     const bad = (message: string) => errorAnswer(400, message);
     for (const name of ['AudioLength', 'AudioPosition', 'Correction', 'Importance'] as const) {
@@ -229,11 +246,21 @@ export class ReportingApi {
       }
       incoming.push({ content: note.content, createdOn: note.createdOn, userName: note.userName, userId: note.userId });
     }
-    const report = this.store.report(id);
-    if (!report) return errorAnswer(404, 'The work item does not exist.');
-    const outcome = this.store.applyTransition(id, record.Target, incoming, transitionObjects(report));
+    const report = this.reachable(user, this.store.report(id));
+    const outcome = this.store.applyTransition(id, record.Target, incoming, transitionObjects(report), user);
     if (!outcome.ok) return errorAnswer(outcome.status, outcome.message);
     return this.encrypted({ Status: 'Success', WorkItemId: id, State: outcome.report.state });
+  }
+
+  /** The report, when it exists (else 404) and is one of the user's (else 403). */
+  private reachable(
+    user: DemoUser,
+    report: DemoReport | undefined,
+    missing = 'The work item does not exist.',
+  ): DemoReport {
+    if (!report) throw new HttpError(404, missing);
+    if (!this.store.reaches(user, report)) throw new HttpError(403, 'The work item is not in your worklists.');
+    return report;
   }
 
   /** The session of the bearer token, which must have passed activation unless `activation` says otherwise. */

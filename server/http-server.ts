@@ -25,6 +25,8 @@ export interface ServerOptions {
   /** One line per request (method, path, status, time); never bodies, passwords or tokens. */
   log?: (line: string) => void;
   maxBodyBytes?: number;
+  /** The clock of token expiry and the log-on throttle (epoch milliseconds); for tests. */
+  now?: () => number;
 }
 
 export interface RunningServer {
@@ -199,7 +201,7 @@ class Transport {
 /** Starts the demo server; resolves when it listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const api = new ReportingApi(
-    new DemoStore(),
+    new DemoStore(options.now),
     new PayloadCipher(options.key ?? DEMO_ENCRYPTION_KEY),
     options.versions ?? '1, 1.1',
   );

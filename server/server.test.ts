@@ -1,76 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './http-server.ts';
 import { PayloadCipher } from './cipher.ts';
+import { accept, cipher, credentialsForm, testClient } from './test-client.ts';
 import { DEMO_ENCRYPTION_KEY } from './demo-key.ts';
 import type { SeedFixtures } from './seed.ts';
 
-const cipher = new PayloadCipher(DEMO_ENCRYPTION_KEY);
 const COMMON =
   '?$expand=Supervisors&$select=ClientIdentifier,ClientGivenName,ClientSurname,Name,CreatedAt,Guid,LastActionToken,Importance,AllowOpen';
 
 let server: RunningServer;
 let fixtures: SeedFixtures;
-
-function accept(version: '1' | '1.1') {
-  return `application/json;version=${version}`;
-}
-
-async function tokenCall(form: string, contentType = 'application/x-www-form-urlencoded'): Promise<Response> {
-  return fetch(`${server.url}/oauth/token`, { method: 'POST', headers: { 'Content-Type': contentType }, body: form });
-}
-
-function credentialsForm(username: string, password: string): string {
-  return new URLSearchParams([
-    ['grant_type', 'password'],
-    ['username', username],
-    ['password', password],
-  ]).toString();
-}
-
-function encryptedBody(record: unknown): string {
-  return `"${cipher.encrypt(JSON.stringify(record))}"`;
-}
-
-async function call(
-  path: string,
-  token: string | null,
-  init: { method?: string; body?: unknown; version?: '1' | '1.1' } = {},
-) {
-  const headers: Record<string, string> = { Accept: accept(init.version ?? '1.1'), 'Content-Type': 'application/json' };
-  if (token !== null) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${server.url}${path}`, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : encryptedBody(init.body),
-  });
-  const text = await response.text();
-  return { response, text, json: () => JSON.parse(cipher.decrypt(text) ?? 'null') as unknown };
-}
-
-async function logOn(username = 'demo', password = username === 'demo' ? 'demo' : username): Promise<string> {
-  const response = await tokenCall(credentialsForm(username, password));
-  expect(response.status).toBe(200);
-  const { access_token: token } = (await response.json()) as { access_token: string };
-  const activation = await call('/api/authenticate/login', token, {
-    body: {
-      loginname: username,
-      password,
-      workstation: { name: 'Pixel 9', information: { operatingSystem: 'android 15', platform: 'android' } },
-    },
-  });
-  expect(activation.response.status).toBe(200);
-  return token;
-}
-
-async function control(path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${server.url}/__test${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-  return response.json();
-}
+const { tokenCall, call, logOn, control } = testClient(() => server.url);
 
 interface Item11 {
   Guid: string;
@@ -479,7 +419,7 @@ describe('documents and transitions', () => {
         Content: note.content,
         CreatedOn: expect.stringMatching(/^2024-05-01T\d\d:30:00\.000$/),
         UserName: note.userName,
-        UserId: '31',
+        UserId: 31,
       },
     ]);
 

@@ -8,16 +8,18 @@ import {
   type DemoUser,
   type ExtraReportOptions,
   type SeedFixtures,
-  type ServerNote,
   type StateLink,
 } from './seed.ts';
 import { renderReportPdf } from './pdf.ts';
 import { localDateTimeText } from './random.ts';
 import type { WorklistQuery } from './odata.ts';
+import { LogonThrottle } from './logon-throttle.ts';
 
 export interface Session {
   userId: number;
   activated: boolean;
+  /** Epoch milliseconds after which the token is refused. */
+  expiresAt: number;
 }
 
 export interface IncomingNote {
@@ -30,7 +32,10 @@ export interface IncomingNote {
 export type TransitionOutcome =
   { ok: true; report: DemoReport } | { ok: false; status: 400 | 403 | 404 | 409; message: string };
 
-const MAX_TOKENS = 10_000;
+/** Live tokens per user; a further log-on drops that user's oldest, never another user's. */
+export const MAX_TOKENS_PER_USER = 100;
+/** The `expires_in` of the token answer, in seconds. */
+export const TOKEN_LIFETIME_SECONDS = 86_399;
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
@@ -44,6 +49,13 @@ function sameJson(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+/** Notes written on the phone carry a UTC time stamp; the server keeps local time without offset. */
+function serverTimeText(createdOn: string): string {
+  const hasZone = /(?:Z|[+-]\d{2}:?\d{2})$/.test(createdOn);
+  const time = hasZone ? new Date(createdOn) : null;
+  return time && !Number.isNaN(time.getTime()) ? localDateTimeText(time) : createdOn;
+}
+
 /** The demo server's whole state: sessions, reports and their PDFs, all in memory. */
 export class DemoStore {
   private reports = new Map<string, DemoReport>();
@@ -53,8 +65,14 @@ export class DemoStore {
   /** PDFs depend only on report content, so they survive a reset. */
   private readonly pdfCache = new Map<string, Promise<Uint8Array>>();
   private extraSeed = 1000;
+  private readonly now: () => number;
+  /** Failed log-ons per user name. */
+  readonly throttle: LogonThrottle;
 
-  constructor() {
+  /** `now` (epoch milliseconds) is the clock of token expiry and the log-on throttle. */
+  constructor(now: () => number = Date.now) {
+    this.now = now;
+    this.throttle = new LogonThrottle(now);
     this.fixtures = this.reset();
   }
 
@@ -64,6 +82,7 @@ export class DemoStore {
     this.reports = new Map(seed.reports.map((report) => [report.guid, report]));
     this.fixtures = seed.fixtures;
     this.sessions.clear();
+    this.throttle.clear();
     this.extraSeed = 1000;
     return this.fixtures;
   }
@@ -91,17 +110,27 @@ export class DemoStore {
   }
 
   issueToken(userId: number): string {
-    if (this.sessions.size >= MAX_TOKENS) {
-      const oldest = this.sessions.keys().next().value;
-      if (oldest !== undefined) this.sessions.delete(oldest);
-    }
+    const own = [...this.sessions].filter(([, session]) => session.userId === userId);
+    // Sessions are kept in the order they were issued, so the first of the user's is the oldest.
+    for (const [key] of own.slice(0, Math.max(0, own.length - MAX_TOKENS_PER_USER + 1))) this.sessions.delete(key);
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(digest(token).toString('hex'), { userId, activated: false });
+    this.sessions.set(digest(token).toString('hex'), {
+      userId,
+      activated: false,
+      expiresAt: this.now() + TOKEN_LIFETIME_SECONDS * 1000,
+    });
     return token;
   }
 
+  /** The live session of the token; an expired one is forgotten. */
   session(token: string): Session | undefined {
-    return this.sessions.get(digest(token).toString('hex'));
+    const key = digest(token).toString('hex');
+    const session = this.sessions.get(key);
+    if (session && this.now() >= session.expiresAt) {
+      this.sessions.delete(key);
+      return undefined;
+    }
+    return session;
   }
 
   revoke(token: string): boolean {
@@ -121,10 +150,20 @@ export class DemoStore {
     return [...this.reports.values()];
   }
 
-  /** The sign-off list of the user's department: high priority first, then oldest first. */
+  /**
+   * Whether the report is one of the user's: its author, one of its supervisors, or in the user's
+   * department. Only such reports are listed, opened, downloaded or moved on for the user.
+   */
+  reaches(user: DemoUser, report: DemoReport): boolean {
+    return (
+      report.department === user.department || report.authorId === user.id || report.supervisorIds.includes(user.id)
+    );
+  }
+
+  /** The user's sign-off list: high priority first, then oldest first. */
   signOffList(user: DemoUser, query: WorklistQuery | null, maxItems = Number.POSITIVE_INFINITY): DemoReport[] {
     return [...this.reports.values()]
-      .filter((report) => isInSignOff(report.state) && report.department === user.department)
+      .filter((report) => isInSignOff(report.state) && this.reaches(user, report))
       .filter((report) => query?.authorId == null || report.authorId === query.authorId)
       .filter((report) => query?.supervisorId == null || report.supervisorIds.includes(query.supervisorId))
       .filter((report) => query?.createdOn == null || report.createdAt.slice(0, 10) === query.createdOn)
@@ -145,12 +184,16 @@ export class DemoStore {
     return report;
   }
 
-  /** Applies a transition: the target must be one the report offers; notes replace the report's notes. */
+  /**
+   * Applies a transition: the target must be one the report offers; notes replace the report's notes.
+   * A note the report holds already keeps its author; any other is written by `author`.
+   */
   applyTransition(
     id: string,
     target: unknown,
     notes: IncomingNote[],
     offered: Array<Record<string, unknown>>,
+    author: DemoUser,
   ): TransitionOutcome {
     const report = this.reports.get(id);
     if (!report) return { ok: false, status: 404, message: 'The work item does not exist.' };
@@ -160,20 +203,15 @@ export class DemoStore {
     const chosen = offered.find((transition) => sameJson(transition.Target, target));
     if (!chosen) return { ok: false, status: 400, message: 'The target state is not offered for this work item.' };
     report.state = structuredClone(chosen.Target as StateLink);
-    report.notes = notes.map((note) => this.storedNote(note));
+    const known = [...report.notes];
+    report.notes = notes.map((note) => {
+      const createdOn = serverTimeText(note.createdOn);
+      const index = known.findIndex((stored) => stored.Content === note.content && stored.CreatedOn === createdOn);
+      // Each stored note stands for one incoming note only, so a copy of it counts as new.
+      if (index >= 0) return known.splice(index, 1)[0];
+      return { Content: note.content, CreatedOn: createdOn, UserName: author.fullName, UserId: author.id };
+    });
     return { ok: true, report };
-  }
-
-  private storedNote(note: IncomingNote): ServerNote {
-    // Notes written on the phone carry a UTC time stamp; the server keeps local time without offset.
-    const hasZone = /(?:Z|[+-]\d{2}:?\d{2})$/.test(note.createdOn);
-    const time = hasZone ? new Date(note.createdOn) : null;
-    return {
-      Content: note.content,
-      CreatedOn: time && !Number.isNaN(time.getTime()) ? localDateTimeText(time) : note.createdOn,
-      UserName: note.userName,
-      UserId: note.userId,
-    };
   }
 
   /** The report's PDF, rendered on first use and cached. */
