@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { DEMO_ENCRYPTION_KEY } from './server/demo-key.ts';
+import { contentSecurityPolicy, policyProblems } from './scripts/content-security-policy.ts';
 
 /**
  * Build modes:
@@ -24,32 +25,18 @@ function encryptionKeyFor(mode: BuildMode): string {
   return key;
 }
 
-function contentSecurityPolicy(mode: BuildMode): string {
-  const loopback = mode === 'production' ? '' : ' http://127.0.0.1:* http://localhost:* http://[::1]:*';
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    `connect-src 'self' https:${loopback}`,
-    "worker-src 'self' blob:",
-    "frame-src 'self'",
-    "media-src 'self' blob: mediastream:",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
-}
-
 function cspPlugin(mode: BuildMode): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
     transformIndexHtml(html) {
+      const policy = contentSecurityPolicy(mode);
+      // Every build of every mode stops on a source browsers would reject (and so ignore).
+      const problems = policyProblems(policy);
+      if (problems.length > 0) throw new Error(`The Content-Security-Policy is not valid: ${problems.join('; ')}`);
       return html.replace(
         '<meta charset="UTF-8" />',
-        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(mode)}" />`,
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
       );
     },
   };
