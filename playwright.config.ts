@@ -1,19 +1,21 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './e2e/chromium.ts';
+import { CHROMIUM_ARGS, NO_CHROMIUM_MESSAGE, chromiumSource, findChromium } from './e2e/chromium.ts';
 
-const chromium = findChromium();
-if (!chromium) {
-  if (process.env.CI) throw new Error('No system Chromium: install the chromium package or set CHROMIUM_PATH.');
-  console.warn('\n*** No system Chromium found (set CHROMIUM_PATH): the browser tests are SKIPPED. ***\n');
+const skipped = process.env.SKIP_BROWSER_TESTS === '1';
+const chromium = skipped ? null : findChromium();
+if (!skipped && !chromium) {
+  // One line, no stack: what to install is all a newcomer needs to read.
+  console.error(NO_CHROMIUM_MESSAGE);
+  process.exit(1);
 }
-
+if (chromium && !process.env.TEST_WORKER_INDEX)
+  console.log(`Browser tests on ${chromiumSource()} Chromium: ${chromium}`);
 // Several checkouts on one machine each run their browser tests on a port of their own.
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4190);
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
-  testIgnore: chromium ? [] : ['**/*'],
+  testMatch: skipped ? 'browser-tests-skipped.ts' : '**/*.spec.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
@@ -31,11 +33,13 @@ export default defineConfig({
     screenshot: 'off',
     launchOptions: { executablePath: chromium ?? undefined, args: CHROMIUM_ARGS },
   },
-  webServer: {
-    command: `npx vite preview --mode e2e --port ${APP_PORT} --strictPort`,
-    url: `http://127.0.0.1:${APP_PORT}/login`,
-    // Never a server left by another checkout: it would serve another build.
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: skipped
+    ? undefined
+    : {
+        command: `npx vite preview --mode e2e --port ${APP_PORT} --strictPort`,
+        url: `http://127.0.0.1:${APP_PORT}/login`,
+        // Never a server left by another checkout: it would serve another build.
+        reuseExistingServer: false,
+        timeout: 60_000,
+      },
 });

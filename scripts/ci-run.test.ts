@@ -75,10 +75,10 @@ describe('.ci/run', () => {
     ]);
   });
 
-  it('stops with a clear message before the tests when Chromium cannot be installed', () => {
+  it('says so when the system Chromium cannot be installed, and runs the tests on the packaged one', () => {
     const { status, calls, stderr } = runCi({ uid: 1000, sudo: false });
-    expect(status).not.toBe(0);
-    expect(stderr).toContain('No Chromium could be installed');
-    expect(calls.some((call) => call.startsWith('npm'))).toBe(false);
+    expect(status).toBe(0);
+    expect(stderr).toContain('The system Chromium could not be installed');
+    expect(calls).toEqual(['npm ci --no-audit --no-fund', 'npm test']);
   });
 });
