@@ -20,6 +20,8 @@ try {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (error) {
-  console.error(`The demo server could not start: ${error instanceof Error ? error.message : String(error)}`);
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
+    console.error(`Port ${options.port} is in use: choose another with --port <port> (0 takes a free one).`);
+  else console.error(`The demo server could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
