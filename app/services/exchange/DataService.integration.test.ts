@@ -5,6 +5,7 @@ import { decodeBase64 } from './base64.ts';
 import { startDemoServer, servicesOverHttp, type InProcessServer } from '../../testing/demoServer.ts';
 import { clinician, clinicianCredentials, lockedReport } from '../../testing/fixtures.ts';
 import { rejectionOf } from '../../testing/rejectionOf.ts';
+import { keyForFailure } from '../AuthService.ts';
 
 // The real client, as the composition root wires it, over the browser's HTTP adapter (fetch),
 // against the real demo server.
@@ -115,5 +116,18 @@ describe('the client against the demo server', () => {
       headers: { Authorization: `Bearer ${token}`, Accept: 'application/json;version=1.1' },
     });
     expect(answer.status).toBe(401);
+  });
+});
+
+describe('a log-on the server holds back', () => {
+  it('after a burst of wrong passwords, fails with 429 and no flag, which the log-on shows as TRY_AGAIN', async () => {
+    const { data } = newClient();
+    for (let i = 0; i < 10; i++) {
+      const wrong = await failureOf(data.login({ ...clinician, password: 'wrong', server: server.url }));
+      expect(wrong.isCredentialsError).toBe(true);
+    }
+    const held = await failureOf(data.login({ ...clinician, server: server.url }));
+    expect(held).toMatchObject({ status: 429, isCredentialsError: false, isErrorFromServer: false });
+    expect(keyForFailure(held)).toBe('TRY_AGAIN');
   });
 });
