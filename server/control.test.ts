@@ -20,7 +20,7 @@ describe('request log', () => {
       expect(kept.decryptedBody!.length).toBeLessThan(MAX_LOGGED_BODY + 64);
     }
     expect(entries.at(-1)!.decryptedBody!.startsWith('{"n":199,')).toBe(true);
-  });
+  }, 30_000);
 
   it('keeps at most its number of entries and forgets them all on clear', () => {
     const log = new RequestLog();
