@@ -123,10 +123,10 @@ describe('a log-on the server holds back', () => {
   it('after a burst of wrong passwords, fails with 429 and no flag, which the log-on shows as TRY_AGAIN', async () => {
     const { data } = newClient();
     for (let i = 0; i < 10; i++) {
-      const wrong = await failureOf(data.login({ ...clinician, password: 'wrong', server: server.url }));
+      const wrong = await failureOf(data.login({ ...clinicianCredentials, password: 'wrong', server: server.url }));
       expect(wrong.isCredentialsError).toBe(true);
     }
-    const held = await failureOf(data.login({ ...clinician, server: server.url }));
+    const held = await failureOf(data.login({ ...clinicianCredentials, server: server.url }));
     expect(held).toMatchObject({ status: 429, isCredentialsError: false, isErrorFromServer: false });
     expect(keyForFailure(held)).toBe('TRY_AGAIN');
   });
