@@ -9,19 +9,15 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import { Constants } from '../app/core/constants.ts';
-import { LocalSettings } from '../app/core/settings.ts';
-import type { LocalStorePort } from '../app/platform/local-store/port.ts';
 import { EncryptionService } from '../app/services/exchange/EncryptionService.ts';
 import WorklistRows from '../app/features/worklist/WorklistRows.vue';
 import { WorklistService, type WorklistItem } from '../app/features/worklist/WorklistService.ts';
+import { clinician } from '../app/testing/fixtures.ts';
+import { storedSettings } from '../app/testing/storedSettings.ts';
 import type { WorklistTimes } from './worklistTimes.ts';
 
-const store: LocalStorePort = {
-  load: () => Promise.resolve(),
-  getItem: (key) => (key === Constants.localstorageLoggedInUserId ? '31' : null),
-  setItem: () => undefined,
-};
-const worklist = new WorklistService({ isApiVersionSupported: (v) => v === '1.1' }, new LocalSettings(store));
+const { settings } = storedSettings({ [Constants.localstorageLoggedInUserId]: String(clinician.id) });
+const worklist = new WorklistService({ isApiVersionSupported: (v) => v === '1.1' }, settings);
 const encryption = new EncryptionService();
 
 const rows: ShallowRef<WorklistItem[]> = shallowRef([]);
