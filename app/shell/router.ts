@@ -1,8 +1,11 @@
 import { createRouter as createIonicRouter, createWebHistory } from '@ionic/vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
-import type { RouteLocationNormalized, RouteRecordRaw, Router, RouterOptions } from 'vue-router';
+import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router, RouterOptions } from 'vue-router';
 import type { Navigation, ScreenName } from '../core/navigation.ts';
 import { startWithoutWaiting } from '../core/async.ts';
+
+/** Loads a page's code. */
+type PageLoader = () => Promise<{ default: RouteComponent }>;
 
 /** What the router asks before it shows a screen. */
 export interface ScreenGates {
@@ -12,35 +15,25 @@ export interface ScreenGates {
   consumeAdminPass(): boolean;
 }
 
+/** A screen's route: its address is its state name (and parameters), its page loaded on first show. */
+function screen(
+  name: ScreenName,
+  page: PageLoader,
+  meta: RouteRecordRaw['meta'] = {},
+  parameters = '',
+): RouteRecordRaw {
+  return { path: `/${name}${parameters}`, name, component: page, meta };
+}
+
 // Each screen's page is loaded when its route is first shown, so start-up loads only the login
 // screen; the router waits for a page's code before it shows the page.
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
-  { path: '/login', name: 'login', component: () => import('../features/login/LoginPage.vue') },
-  {
-    path: '/worklist',
-    name: 'worklist',
-    component: () => import('../features/worklist/WorklistPage.vue'),
-    meta: { needsSession: true },
-  },
-  {
-    path: '/document/:id',
-    name: 'document',
-    component: () => import('../features/document/DocumentPage.vue'),
-    meta: { needsSession: true },
-  },
-  {
-    path: '/settings',
-    name: 'settings',
-    component: () => import('../features/settings/SettingsPage.vue'),
-    meta: { needsSession: true },
-  },
-  {
-    path: '/admin',
-    name: 'admin',
-    component: () => import('../features/admin/AdminPage.vue'),
-    meta: { needsAdminPass: true },
-  },
+  screen('login', () => import('../features/login/LoginPage.vue')),
+  screen('worklist', () => import('../features/worklist/WorklistPage.vue'), { needsSession: true }),
+  screen('document', () => import('../features/document/DocumentPage.vue'), { needsSession: true }, '/:id'),
+  screen('settings', () => import('../features/settings/SettingsPage.vue'), { needsSession: true }),
+  screen('admin', () => import('../features/admin/AdminPage.vue'), { needsAdminPass: true }),
   { path: '/:pathMatch(.*)*', redirect: '/login' },
 ];
 
