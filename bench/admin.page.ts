@@ -16,6 +16,7 @@ import { AdminLogger } from '../app/services/AdminLogger.ts';
 import { AdminController } from '../app/features/admin/AdminController.ts';
 import AdminLogRow from '../app/features/admin/AdminLogRow.vue';
 import type { AdminTimes } from './adminTimes.ts';
+import { afterPaint } from './paint.ts';
 
 const stored = new Map<string, string>();
 let reads = 0;
@@ -61,17 +62,6 @@ const root = document.createElement('div');
 root.id = 'app';
 document.body.appendChild(root);
 createApp(Screen).use(IonicVue).mount(root);
-
-/** Resolves after the next frame has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(null);
-    }),
-  );
-}
 
 async function painted(): Promise<void> {
   await nextTick();

@@ -36,6 +36,8 @@ export interface PageOptions {
   readonly files?: Readonly<Record<string, string | Buffer>>;
   /** The entry imports Vue components (.vue): bundle them and serve their styles with the page. */
   readonly vue?: boolean;
+  /** The page's size in CSS pixels; Playwright's default when absent. */
+  readonly viewport?: { readonly width: number; readonly height: number };
 }
 
 /** What the runner gives every benchmark; the browser is started on first use and shared. */
@@ -130,7 +132,7 @@ export class BrowserContext implements BenchContext {
       this.bundles.set(options.entry, script);
     }
     const { js, css } = await script;
-    const page = await browser.newPage();
+    const page = await browser.newPage(options.viewport ? { viewport: options.viewport } : {});
     await page.route(`${PAGE_ORIGIN}/**`, async (route) => {
       const path = new URL(route.request().url()).pathname;
       if (path === '/') {

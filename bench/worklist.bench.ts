@@ -7,19 +7,13 @@
  * painted rows of 500 items within 1.5x of those of 20 items, so that the cost of showing the list
  * does not grow with it.
  *
- * The page holds the worklist's own Vue components, so it is bundled here with the Vue plugin
- * rather than by the runner's plain bundler.
+ * The page holds the worklist's own Vue components, so it is bundled with the Vue plugin.
  */
-import { fileURLToPath } from 'node:url';
-import { type Page, chromium } from '@playwright/test';
-import vue from '@vitejs/plugin-vue';
-import { build, type Rolldown } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { PayloadCipher } from '../server/cipher.ts';
 import { DEMO_ENCRYPTION_KEY } from '../server/demo-key.ts';
 import { worklistItem11 } from '../server/forms.ts';
 import { createExtraReport, DEMO_USER_ID, SUPERVISOR_ID } from '../server/seed.ts';
-import { type BenchResult, type Benchmark, PAGE_ORIGIN, compare } from './harness.ts';
+import { type BenchResult, type Benchmark, compare } from './harness.ts';
 import type { WorklistTimes } from './worklistTimes.ts';
 
 const SIZES = [20, 500] as const;
@@ -57,68 +51,6 @@ function answerBody(count: number): string {
   return JSON.stringify(new PayloadCipher(DEMO_ENCRYPTION_KEY).encrypt(JSON.stringify(items)));
 }
 
-async function bundle(): Promise<{ js: string; css: string }> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    define: {
-      __ENCRYPTION_KEY__: JSON.stringify(DEMO_ENCRYPTION_KEY),
-      __ADMIN_TRIGGER_USER_NAME__: JSON.stringify('sysop'),
-      __ENVIRONMENT__: JSON.stringify('bench'),
-      __TEST_HOOKS__: 'false',
-      'process.env.NODE_ENV': JSON.stringify('production'),
-    },
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      cssCodeSplit: false,
-      lib: {
-        entry: fileURLToPath(new URL('./worklist.page.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'worklistBench',
-        fileName: 'entry',
-      },
-    },
-  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-  const files = (Array.isArray(output) ? output[0] : output).output;
-  let js = '';
-  let css = '';
-  for (const file of files) {
-    if (file.type === 'chunk') js += file.code;
-    else if (file.fileName.endsWith('.css'))
-      css += typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString();
-  }
-  return { js, css };
-}
-
-async function openPage(files: Record<string, string>): Promise<{ page: Page; close: () => Promise<void> }> {
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error('No Chromium found: set CHROMIUM_PATH or put `chromium` on PATH.');
-  const { js, css } = await bundle();
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.route(`${PAGE_ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path === '/') {
-      return route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/entry.css"><body><script src="/entry.js"></script>',
-      });
-    }
-    if (path === '/entry.js') return route.fulfill({ contentType: 'text/javascript', body: js });
-    if (path === '/entry.css') return route.fulfill({ contentType: 'text/css', body: css });
-    const file = files[path];
-    if (file !== undefined) return route.fulfill({ contentType: 'text/plain', body: file });
-    return route.fulfill({ status: 404, body: '' });
-  });
-  await page.goto(`${PAGE_ORIGIN}/`);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, close: () => browser.close() };
-}
-
 type Samples = Record<keyof Omit<WorklistTimes, 'rowsInPage'>, number[]>;
 
 function emptySamples(): Samples {
@@ -127,9 +59,15 @@ function emptySamples(): Samples {
 
 export const benchmark: Benchmark = {
   name: 'worklist',
-  async run(): Promise<BenchResult[]> {
+  async run(context): Promise<BenchResult[]> {
     const files = Object.fromEntries(SIZES.map((n) => [`/worklist-${n}.json`, answerBody(n)]));
-    const { page, close } = await openPage(files);
+    const page = await context.openPage({
+      entry: './worklist.page.ts',
+      vue: true,
+      viewport: { width: 390, height: 844 },
+      cpuThrottlingRate: CPU_SLOWDOWN,
+      files,
+    });
     try {
       const ready = await page.evaluate(() =>
         (globalThis as unknown as { worklistBench: { ready(): Promise<boolean> } }).worklistBench.ready(),
@@ -196,7 +134,7 @@ export const benchmark: Benchmark = {
       );
       return results;
     } finally {
-      await close();
+      await page.close();
     }
   },
 };

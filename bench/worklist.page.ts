@@ -15,6 +15,7 @@ import { WorklistService, type WorklistItem } from '../app/features/worklist/Wor
 import { clinician } from '../app/testing/fixtures.ts';
 import { storedSettings } from '../app/testing/storedSettings.ts';
 import type { WorklistTimes } from './worklistTimes.ts';
+import { afterPaint } from './paint.ts';
 
 const { settings } = storedSettings({ [Constants.localstorageLoggedInUserId]: String(clinician.id) });
 const worklist = new WorklistService({ isApiVersionSupported: (v) => v === '1.1' }, settings);
@@ -52,17 +53,6 @@ document.body.appendChild(root);
 document.documentElement.style.setProperty('--worklist-high-color', '#c62828');
 document.documentElement.style.setProperty('--worklist-suspended-color', '#d97706');
 createApp(Screen).use(IonicVue).mount(root);
-
-/** Resolves after the next frame has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(null);
-    }),
-  );
-}
 
 const bodies = new Map<string, string>();
 
