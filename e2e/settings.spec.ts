@@ -42,6 +42,8 @@ test.describe('settings screen', () => {
     page,
     demo,
   }) => {
+    // A stored language code that is none of the three: the drop-down shows the language in use.
+    await page.addInitScript(() => localStorage.setItem('language', 'klingon'));
     await logOnFirstTime(page, demo);
     await openSettings(page);
     const settings = visibleSettings(page);
@@ -49,6 +51,7 @@ test.describe('settings screen', () => {
     await expect(settings.getByTestId('about-text').locator('br')).toHaveCount(2);
     await expect(settings.getByTestId('version')).toHaveText(/^version 1\.1\.1 - \w+$/);
     await expect(settings.getByText('PASSCODE', { exact: true })).toBeVisible();
+    await expect(settings.getByTestId('language')).toContainText('English');
     // Nothing stored: no next report opens by itself, so the switch shows off.
     const next = settings.getByTestId('next-document');
     await expect(next).toHaveJSProperty('checked', false);
