@@ -25,6 +25,8 @@ export const Constants = Object.freeze({
   localstorageLanguage: 'language',
   zoomLevel: 'zoomLevel',
   autosavedData: 'autosavedData',
+  /** Followed by the owner's user id: another user's autosave record, kept until that user logs on. */
+  autosavedDataAsidePrefix: 'autosavedData.',
   localstorageAssignedToMeSwitch: 'localstorageAssignedToMeSwitch',
   localstorageAutoNextDocument: 'autoNextDocument',
   worklistFilter: 'worklistFilter',

@@ -22,15 +22,36 @@ describe('pause and resume rules', () => {
     const { port, fire } = lifecycle();
     const session = { isOpen: () => true, logout: vi.fn() };
     const state = new AppState();
-    const suspendAndLogout = vi.fn(() => Promise.resolve());
-    state.enterDocument(suspendAndLogout);
+    const suspendAndLogout = vi.fn();
+    const screen = {};
+    state.enterDocument(screen, suspendAndLogout);
     registerPauseResumeRules(port, state, session);
     fire('pause');
     expect(session.logout).not.toHaveBeenCalled();
     fire('resume');
     expect(suspendAndLogout).toHaveBeenCalledOnce();
     expect(session.logout).not.toHaveBeenCalled();
-    state.leaveDocument();
+    state.leaveDocument(screen);
+    fire('resume');
+    expect(session.logout).toHaveBeenCalledOnce();
+  });
+
+  it('resume suspends the next report when it entered before the previous one left', () => {
+    const { port, fire } = lifecycle();
+    const session = { isOpen: () => true, logout: vi.fn() };
+    const state = new AppState();
+    const first = { suspendAndLogout: vi.fn() };
+    const next = { suspendAndLogout: vi.fn() };
+    registerPauseResumeRules(port, state, session);
+    state.enterDocument(first, first.suspendAndLogout);
+    // The view layer's order when one report replaces another: the new page enters, then the old leaves.
+    state.enterDocument(next, next.suspendAndLogout);
+    state.leaveDocument(first);
+    fire('resume');
+    expect(next.suspendAndLogout).toHaveBeenCalledOnce();
+    expect(first.suspendAndLogout).not.toHaveBeenCalled();
+    expect(session.logout).not.toHaveBeenCalled();
+    state.leaveDocument(next);
     fire('resume');
     expect(session.logout).toHaveBeenCalledOnce();
   });

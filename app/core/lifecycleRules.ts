@@ -1,5 +1,5 @@
 import type { AppState } from './appState.ts';
-import { startWithoutWaiting, type Unsubscribe } from './async.ts';
+import { type Unsubscribe } from './async.ts';
 import type { Session } from './session.ts';
 
 /** The phone's going to the background and coming back (the platform's life-cycle port gives them). */
@@ -21,11 +21,7 @@ export function registerPauseResumeRules(
   const offPause = lifecycle.onPause(() => {
     if (!appState.isDocumentController) session.logout();
   });
-  const offResume = lifecycle.onResume(() => {
-    const suspendAndLogout = appState.suspendDocumentAndLogout;
-    if (appState.isDocumentController && suspendAndLogout) startWithoutWaiting(suspendAndLogout());
-    else session.logout();
-  });
+  const offResume = lifecycle.onResume(() => appState.suspendOrLogout(() => session.logout()));
   return () => {
     offPause();
     offResume();

@@ -108,6 +108,11 @@ export const Settings = Object.freeze({
   pincodeHintShown: flag(Constants.localstoragePincodeHintHasBeenShowed, false),
 });
 
+/** Another user's autosaved suspend, kept aside under its owner's id until that user logs on. */
+export function autosavedDataAside(owner: string): StoredSetting<string | null> {
+  return text(`${Constants.autosavedDataAsidePrefix}${owner}`);
+}
+
 /**
  * Typed reads and writes of local storage, which holds texts only. A write the store refuses (a
  * full store) returns false instead of throwing: these are preferences and markers whose loss

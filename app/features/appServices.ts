@@ -13,7 +13,9 @@ import type { ApiService } from '../services/exchange/ApiService.ts';
 import type { DataService } from '../services/exchange/DataService.ts';
 import type { IdleService } from '../services/IdleService.ts';
 import type { SecureStorageService } from '../services/SecureStorageService.ts';
+import type { AnimationService } from './document/AnimationService.ts';
 import type { DocumentService } from './document/DocumentService.ts';
+import type { PdfService } from './document/PdfService.ts';
 import type { WorklistService } from './worklist/WorklistService.ts';
 
 /**
@@ -39,4 +41,6 @@ export interface AppServices {
   readonly idle: IdleService;
   readonly worklist: WorklistService;
   readonly documents: DocumentService;
+  readonly pdf: PdfService;
+  readonly animation: AnimationService;
 }

@@ -56,8 +56,8 @@ describe('IdleService timeline', () => {
 
   it('suspends the open report instead on the document screen', () => {
     const { appState, auth, idle } = setup();
-    const suspend = vi.fn(() => Promise.resolve());
-    appState.enterDocument(suspend);
+    const suspend = vi.fn();
+    appState.enterDocument({}, suspend);
     idle.start();
     seconds(305);
     expect(suspend).toHaveBeenCalledOnce();

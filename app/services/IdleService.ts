@@ -120,9 +120,7 @@ export class IdleService {
     this.emit('IdleTimeout');
     // Done here once rather than by each registered screen, so that a screen that registered
     // nothing (or two screens during a transition) never leaves the session open or logs out twice.
-    const suspendAndLogout = this.appState.suspendDocumentAndLogout;
-    if (this.appState.isDocumentController && suspendAndLogout) startWithoutWaiting(suspendAndLogout());
-    else this.auth.logoutAutomaticallyWithMessage();
+    this.appState.suspendOrLogout(() => this.auth.logoutAutomaticallyWithMessage());
   }
 
   private emit(event: IdleEvent): void {

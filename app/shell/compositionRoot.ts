@@ -19,6 +19,8 @@ import { SecureStorageService } from '../services/SecureStorageService.ts';
 import type { AppServices } from '../features/appServices.ts';
 import { WorklistService } from '../features/worklist/WorklistService.ts';
 import { DocumentService } from '../features/document/DocumentService.ts';
+import { PdfService } from '../features/document/PdfService.ts';
+import { AnimationService } from '../features/document/AnimationService.ts';
 
 /** What the services are built from: the device facilities and the view layer's parts. */
 export interface StartValues {
@@ -58,6 +60,8 @@ export function createServices({
   const idle = new IdleService(dialogs, translate, appState, auth);
   const worklist = new WorklistService(api, settings);
   const documents = new DocumentService();
+  const pdf = new PdfService();
+  const animation = new AnimationService();
   return {
     platform,
     constants: Constants,
@@ -76,5 +80,7 @@ export function createServices({
     idle,
     worklist,
     documents,
+    pdf,
+    animation,
   };
 }

@@ -88,6 +88,11 @@ export const translations_en = {
   PLEASE_WAIT: 'Please wait',
   SHARED_LOADING: 'Loading...',
   AUTOSAVED_SUSPEND_FAILED: 'Suspending autosaved file failed',
+  DOCUMENT: 'Document',
+  SEND: 'Send',
+  READER_MODE: 'Reader view',
+  TEXT_SMALLER: 'Smaller text',
+  TEXT_LARGER: 'Larger text',
 
   'TRANSITION-SUSPEND': 'Suspend',
   'TRANSITION-SUSPEND FOR DEPARTMENT': 'Suspend for department',

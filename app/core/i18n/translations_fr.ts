@@ -91,6 +91,11 @@ export const translations_fr: TranslationTable = {
   PLEASE_WAIT: 'Veuillez patienter',
   SHARED_LOADING: 'Chargement...',
   AUTOSAVED_SUSPEND_FAILED: 'Échec de la suspension du fichier enregistré automatiquement',
+  DOCUMENT: 'Document',
+  SEND: 'Envoyer',
+  READER_MODE: 'Mode lecture',
+  TEXT_SMALLER: 'Texte plus petit',
+  TEXT_LARGER: 'Texte plus grand',
 
   'TRANSITION-SUSPEND': 'Suspendre',
   'TRANSITION-SUSPEND FOR DEPARTMENT': 'Suspendre pour le service',

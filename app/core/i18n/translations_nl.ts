@@ -88,6 +88,11 @@ export const translations_nl: TranslationTable = {
   PLEASE_WAIT: 'Even geduld',
   SHARED_LOADING: 'Laden...',
   AUTOSAVED_SUSPEND_FAILED: 'Parkeren van het automatisch opgeslagen bestand is mislukt',
+  DOCUMENT: 'Document',
+  SEND: 'Verzenden',
+  READER_MODE: 'Leesweergave',
+  TEXT_SMALLER: 'Kleinere tekst',
+  TEXT_LARGER: 'Grotere tekst',
 
   'TRANSITION-SUSPEND': 'Parkeren',
   'TRANSITION-SUSPEND FOR DEPARTMENT': 'Parkeren voor afdeling',

@@ -6,6 +6,7 @@ import type { ScreenController } from '../../core/screenController.ts';
 import type { DatePickerPort } from '../../platform/date-picker/port.ts';
 import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
 import type { TransitionRequest } from '../../services/exchange/types.ts';
+import { readAutosave, takeAutosaveFor } from '../document/autosave.ts';
 import type { DocumentService } from '../document/DocumentService.ts';
 import type { WorklistItem, WorklistService } from './WorklistService.ts';
 
@@ -68,34 +69,6 @@ function asFailure(reason: unknown): HttpFailure {
   return reason instanceof HttpFailure
     ? reason
     : new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, 'The answer could not be read.');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Reads the stored autosaved suspend. Null when it cannot be read as a transition request or holds
- * no transition; the records inside that the post reads are made safe to read.
- */
-export function readAutosavedRequest(stored: string): TransitionRequest | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(stored);
-  } catch {
-    return null;
-  }
-  if (!isRecord(parsed) || typeof parsed.id !== 'string' || parsed.id === '' || !isRecord(parsed.transition))
-    return null;
-  const documentMetaData = isRecord(parsed.documentMetaData) ? parsed.documentMetaData : {};
-  const fromWorklist = isRecord(parsed.documentDataFromWorklist) ? parsed.documentDataFromWorklist : {};
-  const supervisorIds = Array.isArray(fromWorklist.supervisorIds) ? fromWorklist.supervisorIds : undefined;
-  return {
-    ...(parsed as unknown as TransitionRequest),
-    notes: Array.isArray(parsed.notes) ? (parsed.notes as TransitionRequest['notes']) : null,
-    documentMetaData: documentMetaData,
-    documentDataFromWorklist: supervisorIds === undefined ? {} : { ...fromWorklist, supervisorIds },
-  };
 }
 
 /** A search match: the lower-cased query anywhere in the name, or else in the identifier; empty never matches. */
@@ -200,7 +173,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   /** Sends a suspend left behind by an interrupted document screen, then loads the list. */
   activate(): void {
     this.loading = true;
-    const stored = this.deps.settings.get(Settings.autosavedData);
+    const stored = takeAutosaveFor(this.deps.settings.get(Settings.loggedInUserId), this.deps.settings);
     if (stored !== null) this.suspendAutosavedData(stored);
     else this.getWorklist();
   }
@@ -212,7 +185,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
    * notes it carries are not lost.
    */
   suspendAutosavedData(stored: string): void {
-    const request = readAutosavedRequest(stored);
+    const request = readAutosave(stored)?.request ?? null;
     if (request === null) {
       this.autosavedSuspendFailed(false);
       return;

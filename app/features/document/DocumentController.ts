@@ -1,0 +1,520 @@
+import { readServerDateTime } from '../../core/dates.ts';
+import type { DialogHandle, Dialogs } from '../../core/dialogs.ts';
+import type { Navigation } from '../../core/navigation.ts';
+import type { ScreenController } from '../../core/screenController.ts';
+import { Settings, type LocalSettings } from '../../core/settings.ts';
+import { startWithoutWaiting } from '../../core/async.ts';
+import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
+import type { TransitionRequest } from '../../services/exchange/types.ts';
+import type { WorklistItem, WorklistService } from '../worklist/WorklistService.ts';
+import { writeAutosave } from './autosave.ts';
+import {
+  EMPTY_PATIENT,
+  type DocumentMetaData,
+  type DocumentService,
+  type Note,
+  type Patient,
+  type TransitionItem,
+} from './DocumentService.ts';
+import type { PageAreaLookup } from './PdfService.ts';
+
+/** A screen's slot for the idle warning that the idle service shows for it. */
+export interface IdleWarningSlot {
+  popup: DialogHandle | null;
+}
+
+/** The finish menu's movements, as the page runs them on its elements. */
+export interface FinishMenuView {
+  /** The entries are on screen: run the opening. */
+  open(): void;
+  /** Run the closing; resolves when it has ended and the entries may leave the screen. */
+  close(): Promise<void>;
+}
+
+/** What the document screen needs of the services; the composition root hands in the real ones. */
+export interface DocumentDependencies {
+  readonly documents: Pick<
+    DocumentService,
+    | 'documentDataFromWorklist'
+    | 'transformData'
+    | 'findSuspendForDeptMicroTransitionOrFirst'
+    | 'getDefaultTransition'
+    | 'findNextDocument'
+    | 'sortOnDateAndPriority'
+    | 'calculateAge'
+  >;
+  readonly data: {
+    getDocumentMetaData(id: string): Promise<unknown>;
+    downloadDocumentBase64(fileName: string): Promise<string>;
+    postTransition(request: TransitionRequest): Promise<unknown>;
+    getWorkItemList(dictationsFilter: string, dateFilter?: string | null): Promise<unknown>;
+    getAuthToken(): string | null;
+  };
+  readonly worklist: Pick<WorklistService, 'transformData' | 'filterAllowOpen'>;
+  readonly pdf: {
+    loadWithBase64(base64: string, pageArea: PageAreaLookup): Promise<void>;
+    release(pageArea: PageAreaLookup): void;
+  };
+  readonly auth: {
+    logout(): void;
+    handleFailedHttpRequest(failure: HttpFailure, retry: () => void, stillWanted?: () => boolean): void;
+  };
+  readonly loading: { showLoadingDialog(message: string): Promise<void>; hideDialog(): Promise<void> };
+  readonly idle: { registerEventListeners(slot: IdleWarningSlot): () => void };
+  readonly appState: {
+    enterDocument(owner: object, suspendAndLogout: () => void): void;
+    leaveDocument(owner: object): void;
+  };
+  readonly settings: LocalSettings;
+  readonly navigation: Navigation;
+  readonly dialogs: Pick<Dialogs, 'alert' | 'confirm'>;
+  readonly language: { translate(key: string): string };
+  /** The clock of added notes. */
+  readonly now?: () => Date;
+}
+
+/** The text-size step, and the size below which the small "A" does nothing. */
+export const ZOOM_STEP = 10;
+export const ZOOM_MIN = 100;
+
+function asFailure(reason: unknown, fallback: string): HttpFailure {
+  return reason instanceof HttpFailure ? reason : new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, fallback);
+}
+
+/**
+ * One report under review. Built afresh on every visit; the page wraps it with `reactive()` and
+ * binds to its fields. Every way off the screen but a logout is a transition post that succeeded
+ * or the "Document cannot be opened" alert; a report whose metadata has been read always leaves
+ * an autosave record behind until a post of this screen succeeds.
+ */
+export class DocumentController implements ScreenController, IdleWarningSlot {
+  documentMetaData: DocumentMetaData | null = null;
+  hasHighPriority = false;
+  documentTitle = '';
+  readerText = '';
+  patient: Patient = { ...EMPTY_PATIENT };
+  documentFileName = '';
+  structuredDocumentHtml: string | null = null;
+  notes: Note[] = [];
+  isStructuredReport = false;
+  ageOfDeath: number | null = null;
+  loading = false;
+  isReaderMode = false;
+  zoom: number;
+  isFinishMenuOpen = false;
+  /** The menu entries are on screen (from the opening until the closing has ended). */
+  finishMenuShown = false;
+  backButtonAlreadyTapped = false;
+  note: { content: string } = { content: '' };
+  autosavedData: TransitionRequest | null = null;
+  lastTransition: TransitionItem | null = null;
+  logoutAfterSuspend = false;
+  notesOpen = false;
+  /** The idle warning shown for this screen, if any. */
+  popup: DialogHandle | null = null;
+
+  /** A transition post is in flight: no other starts. */
+  private posting = false;
+  /** A post of this screen succeeded: the report has been moved on. */
+  private moved = false;
+  private left = false;
+  private loadGeneration = 0;
+  /** Notes added here, kept across a "Retry" of the load. */
+  private addedNotes: Note[] = [];
+  private pageArea: PageAreaLookup = () => null;
+  private menuView: FinishMenuView | null = null;
+  private endIdleRegistration: (() => void) | null = null;
+
+  constructor(
+    readonly id: string,
+    private readonly deps: DocumentDependencies,
+  ) {
+    this.zoom = deps.settings.get(Settings.zoomLevel);
+    // Absent or unreadable: "100" is stored.
+    if (this.zoom === ZOOM_MIN) deps.settings.set(Settings.zoomLevel, ZOOM_MIN);
+    // Registered with the plain object: the idle service compares the warning it put in the slot.
+    this.endIdleRegistration = deps.idle.registerEventListeners(this);
+  }
+
+  /** The notes control's and the notes view's count. */
+  get notesTitle(): string {
+    const title = this.deps.language.translate('COMMENTS');
+    return this.notes.length === 0 ? title : `${title} (${this.notes.length})`;
+  }
+
+  /** The header's first line: the patient's name, or the report's title when there is none. */
+  get headerName(): string {
+    return this.patient.name !== '' ? this.patient.name : this.documentTitle;
+  }
+
+  get isDeceased(): boolean {
+    return this.patient.isDead === true;
+  }
+
+  /** The page gives the element that receives the drawn pages. */
+  attachPageArea(lookup: PageAreaLookup): void {
+    this.pageArea = lookup;
+  }
+
+  attachFinishMenu(view: FinishMenuView): void {
+    this.menuView = view;
+  }
+
+  willEnter(): void {
+    this.left = false;
+    this.deps.appState.enterDocument(this, () => this.suspendDocumentAndLogout());
+    this.activate();
+  }
+
+  willLeave(): void {
+    this.left = true;
+    this.deps.appState.leaveDocument(this);
+  }
+
+  dispose(): void {
+    this.left = true;
+    this.deps.appState.leaveDocument(this);
+    this.deps.pdf.release(this.pageArea);
+    this.popup?.close();
+    this.popup = null;
+    this.endIdleRegistration?.();
+    this.endIdleRegistration = null;
+    this.notesOpen = false;
+  }
+
+  /** The load; also the retry of its failures. */
+  activate(): void {
+    const generation = ++this.loadGeneration;
+    const current = () => generation === this.loadGeneration && !this.left;
+    this.isReaderMode = false;
+    this.loading = true;
+    this.deps.data.getDocumentMetaData(this.id).then(
+      (answer) => {
+        if (!current()) return;
+        try {
+          this.metadataArrived(answer);
+        } catch {
+          this.loadFailed(new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, 'The metadata cannot be read.'));
+          return;
+        }
+        this.loadDocument(current);
+      },
+      (failure: unknown) => {
+        if (!current()) return;
+        const reason = asFailure(failure, 'The metadata request failed.');
+        if (reason.status === 500 || reason.status === 403) {
+          reason.documentLocked = true;
+          this.loading = false;
+          this.deps.dialogs.alert({ title: this.deps.language.translate('DOCUMENT_ERROR') });
+          this.deps.navigation.goBack();
+          return;
+        }
+        this.loadFailed(reason);
+      },
+    );
+  }
+
+  toggleReaderMode(): void {
+    if (!this.isStructuredReport) this.isReaderMode = !this.isReaderMode;
+  }
+
+  zoomIn(): void {
+    this.zoom += ZOOM_STEP;
+    this.deps.settings.set(Settings.zoomLevel, this.zoom);
+  }
+
+  zoomOut(): void {
+    if (this.zoom <= ZOOM_MIN) return;
+    this.zoom -= ZOOM_STEP;
+    this.deps.settings.set(Settings.zoomLevel, this.zoom);
+  }
+
+  /** The back control, the hardware back button, a swipe to the right: suspend the report. */
+  backButtonTapped(): void {
+    if (this.backButtonAlreadyTapped || this.posting) return;
+    this.backButtonAlreadyTapped = true;
+    if (this.moved) {
+      // Moved on already (a next-report look-up was declined): nothing left to suspend.
+      this.deps.documents.documentDataFromWorklist = {};
+      this.deps.navigation.goBack();
+      return;
+    }
+    const suspend = this.deps.documents.findSuspendForDeptMicroTransitionOrFirst(this.documentMetaData);
+    if (suspend === null) {
+      // Without a suspend to post (no metadata yet, or none offered) the screen could not be left.
+      this.deps.navigation.goBack();
+      return;
+    }
+    this.doTransition(suspend, true);
+  }
+
+  /** The finish control: opens the menu, or posts the default transition when it is open. */
+  finishedMenuClicked(): void {
+    if (!this.isFinishMenuOpen) {
+      this.isFinishMenuOpen = true;
+      this.finishMenuShown = true;
+      this.menuView?.open();
+      return;
+    }
+    const transition = this.documentMetaData
+      ? this.deps.documents.getDefaultTransition(this.documentMetaData.macroTransitions)
+      : null;
+    this.doTransition(transition, false);
+    this.closeMenu();
+  }
+
+  transitionButtonTapped(transition: TransitionItem): void {
+    this.doTransition(transition, false);
+  }
+
+  backdropTapped(): void {
+    if (this.isFinishMenuOpen) this.closeMenu();
+  }
+
+  /** Resume and the idle time-out: suspend the report, then log out. */
+  suspendDocumentAndLogout(): void {
+    this.logoutAfterSuspend = true;
+    // A post in flight carries the logout when it completes.
+    if (this.posting) return;
+    const suspend = this.moved
+      ? null
+      : this.deps.documents.findSuspendForDeptMicroTransitionOrFirst(this.documentMetaData);
+    if (suspend === null) {
+      this.logoutAfterSuspend = false;
+      this.deps.auth.logout();
+      return;
+    }
+    this.doTransition(suspend, false);
+  }
+
+  /** The notes control. */
+  comment(): void {
+    this.notesOpen = true;
+  }
+
+  /** The notes view's text field. */
+  setNoteContent(content: string): void {
+    this.note.content = content;
+  }
+
+  /** "Send": puts the typed note at the front; it reaches the server with the next post. */
+  postComment(): void {
+    const content = this.note.content;
+    if (content === '') return;
+    const added: Note = {
+      content,
+      createdOn: (this.deps.now ?? (() => new Date()))(),
+      userName: this.deps.settings.get(Settings.loggedInUserName) ?? '',
+      userId: this.deps.settings.get(Settings.loggedInUserId) ?? '',
+    };
+    this.notes.unshift(added);
+    this.addedNotes.unshift(added);
+    this.note.content = '';
+    // At once, so that a crash or a kill after adding a note loses nothing.
+    this.storeAutosave();
+  }
+
+  /** "Close": asks first when text was typed; the text stays for the next opening. */
+  closeButtonTapped(): void {
+    if (this.note.content === '') {
+      this.notesOpen = false;
+      return;
+    }
+    const question = this.deps.dialogs.confirm({
+      title: this.deps.language.translate('COMMENT_NOT_SUBMITTED'),
+      message: this.deps.language.translate('CONFIRM_DONT_SUBMIT_COMMENT'),
+      confirmText: this.deps.language.translate('YES_BUTTON'),
+      cancelText: this.deps.language.translate('NO_BUTTON'),
+    });
+    startWithoutWaiting(
+      question.answer.then((confirmed) => {
+        if (confirmed && !this.left) this.notesOpen = false;
+      }),
+    );
+  }
+
+  /** The notes view was closed by the view layer (the hardware back button, a swipe down). */
+  notesClosed(): void {
+    this.notesOpen = false;
+  }
+
+  private metadataArrived(answer: unknown): void {
+    const meta = this.deps.documents.transformData(answer);
+    this.documentMetaData = meta;
+    this.hasHighPriority = meta.hasHighPriority;
+    this.documentTitle = meta.documentTitle;
+    this.readerText = meta.readerText;
+    this.patient = meta.patient;
+    this.documentFileName = meta.documentFileName;
+    this.structuredDocumentHtml = meta.structuredDocumentHtml;
+    meta.notes.reverse();
+    // Notes added here before a "Retry" are not on the server yet: they stay on top.
+    meta.notes.unshift(...this.addedNotes);
+    this.notes = meta.notes;
+    this.isStructuredReport = typeof meta.structuredDocumentHtml === 'string' && meta.structuredDocumentHtml !== '';
+    this.ageOfDeath = null;
+    if (meta.patient.isDead === true) {
+      const birth = readServerDateTime(meta.patient.dateOfBirth);
+      const death = readServerDateTime(meta.patient.dateOfDeath);
+      // Deceased without a date of death: no age to tell.
+      if (birth !== null && death !== null) this.ageOfDeath = this.deps.documents.calculateAge(birth, death);
+    }
+    this.autosavedData = {
+      authToken: this.deps.data.getAuthToken(),
+      id: this.id,
+      transition: this.deps.documents.findSuspendForDeptMicroTransitionOrFirst(meta),
+      notes: this.notes,
+      documentMetaData: meta,
+      documentDataFromWorklist: this.deps.documents.documentDataFromWorklist,
+    };
+    this.storeAutosave();
+  }
+
+  /**
+   * Stores the autosave record: always with the suspend choice (never the transition of a failed
+   * post), only while no post of this screen has succeeded and while the screen is shown.
+   */
+  private storeAutosave(): void {
+    const meta = this.documentMetaData;
+    if (meta === null || this.moved || this.left) return;
+    const owner = this.deps.settings.get(Settings.loggedInUserId) ?? '';
+    this.deps.settings.set(
+      Settings.autosavedData,
+      writeAutosave(
+        {
+          id: this.id,
+          transition: this.deps.documents.findSuspendForDeptMicroTransitionOrFirst(meta),
+          notes: this.notes,
+          documentMetaData: meta,
+          documentDataFromWorklist: this.deps.documents.documentDataFromWorklist,
+        },
+        owner,
+      ),
+    );
+  }
+
+  private loadDocument(current: () => boolean): void {
+    if (this.isStructuredReport) {
+      this.loading = false;
+      return;
+    }
+    this.deps.data.downloadDocumentBase64(this.documentFileName).then(
+      (text) => {
+        if (!current()) return;
+        try {
+          // Parsed and drawn afterwards; a PDF that cannot be read leaves the page area empty.
+          startWithoutWaiting(this.deps.pdf.loadWithBase64(text, this.pageArea));
+        } catch {
+          this.loadFailed(new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, 'The download is not Base64.'));
+          return;
+        }
+        this.loading = false;
+      },
+      (failure: unknown) => {
+        if (current()) this.loadFailed(asFailure(failure, 'The download failed.'));
+      },
+    );
+  }
+
+  private loadFailed(failure: HttpFailure): void {
+    this.loading = false;
+    this.deps.auth.handleFailedHttpRequest(
+      failure,
+      () => this.activate(),
+      () => !this.left,
+    );
+  }
+
+  /** One post at a time; `fromBack` releases the back guard when the post fails. */
+  private doTransition(transition: TransitionItem | null, fromBack: boolean): void {
+    if (this.posting || this.left) return;
+    const request = this.autosavedData;
+    if (request === null) {
+      if (fromBack) this.backButtonAlreadyTapped = false;
+      return;
+    }
+    this.posting = true;
+    this.lastTransition = transition;
+    startWithoutWaiting(this.deps.loading.showLoadingDialog(this.deps.language.translate('SHARED_LOADING')));
+    request.transition = transition;
+    request.authToken = this.deps.data.getAuthToken();
+    this.deps.data.postTransition(request).then(
+      () => {
+        this.posting = false;
+        this.moved = true;
+        this.deps.settings.set(Settings.autosavedData, null);
+        startWithoutWaiting(this.deps.loading.hideDialog());
+        if (this.logoutAfterSuspend) {
+          this.logoutAfterSuspend = false;
+          this.deps.auth.logout();
+          return;
+        }
+        if (this.left) return;
+        if (transition?.isMicroTransition === true) {
+          this.deps.documents.documentDataFromWorklist = {};
+          this.deps.navigation.goBack();
+          return;
+        }
+        this.onMacroTransitionSuccess();
+      },
+      (failure: unknown) => {
+        this.posting = false;
+        startWithoutWaiting(this.deps.loading.hideDialog());
+        if (this.logoutAfterSuspend) {
+          // Logged out whatever the failure; the autosave record is sent at the next visit.
+          this.logoutAfterSuspend = false;
+          this.deps.auth.logout();
+          return;
+        }
+        if (this.left) return;
+        if (fromBack) this.backButtonAlreadyTapped = false;
+        this.deps.auth.handleFailedHttpRequest(
+          asFailure(failure, 'The transition failed.'),
+          () => this.doTransition(transition, fromBack),
+          () => !this.left,
+        );
+      },
+    );
+  }
+
+  /** After a macro transition: the next report when automatic next document is on, else the worklist. */
+  private onMacroTransitionSuccess(): void {
+    const filter = this.deps.settings.get(Settings.worklistFilter) ?? '';
+    const dateFilter = this.deps.settings.get(Settings.creationDateFilter);
+    this.deps.data.getWorkItemList(filter, dateFilter).then(
+      (answer) => {
+        if (this.left) return;
+        const items: WorklistItem[] = this.deps.worklist.transformData(answer);
+        this.deps.documents.sortOnDateAndPriority(items);
+        const candidate = this.deps.documents.findNextDocument(this.deps.worklist.filterAllowOpen(items), this.id);
+        // Never set counts as off here.
+        const autoNext = this.deps.settings.get(Settings.autoNextDocument) === true;
+        if (candidate !== null && autoNext) {
+          this.deps.documents.documentDataFromWorklist = { ...candidate, supervisorIds: [...candidate.supervisorIds] };
+          this.deps.navigation.goTo('document', { id: candidate.id });
+          return;
+        }
+        this.deps.documents.documentDataFromWorklist = {};
+        this.deps.navigation.goBack();
+      },
+      (failure: unknown) => {
+        if (this.left) return;
+        this.deps.auth.handleFailedHttpRequest(
+          asFailure(failure, 'The worklist request failed.'),
+          () => this.onMacroTransitionSuccess(),
+          () => !this.left,
+        );
+      },
+    );
+  }
+
+  private closeMenu(): void {
+    this.isFinishMenuOpen = false;
+    const closing = this.menuView?.close() ?? Promise.resolve();
+    startWithoutWaiting(
+      closing.then(() => {
+        if (!this.isFinishMenuOpen) this.finishMenuShown = false;
+      }),
+    );
+  }
+}

@@ -1,0 +1,232 @@
+import { startWithoutWaiting } from '../../core/async.ts';
+import { decodeBase64 } from '../../services/exchange/base64.ts';
+import type * as PdfJs from 'pdfjs-dist';
+
+/** The pixel size of one page's drawing surface. */
+export interface SurfaceSize {
+  readonly width: number;
+  readonly height: number;
+  /** The scale the page is drawn at. */
+  readonly scale: number;
+}
+
+/**
+ * The drawing surface of a page whose own width at scale 1 is `pageWidth` (and height
+ * `pageHeight`), in a page area `areaWidth` wide: the scale is the area's width over the page's,
+ * plus 1 (2 when the area is not laid out), so the surface has as many pixels as the area's width
+ * plus the page's own and text stays legible under a threefold pinch zoom. The height is the
+ * A-series portrait shape (width times the square root of 2); a page taller than that keeps its
+ * own height rather than being cut off.
+ */
+export function surfaceSize(areaWidth: number, pageWidth: number, pageHeight: number): SurfaceSize {
+  const scale = (areaWidth > 0 && pageWidth > 0 ? areaWidth / pageWidth : 1) + 1;
+  const width = Math.floor(pageWidth * scale);
+  const height = Math.max(Math.floor(width * Math.SQRT2), Math.floor(pageHeight * scale));
+  return { width, height, scale };
+}
+
+/** The renderer's view of a parsed document, as far as drawing needs it. */
+export interface PdfDocumentHandle {
+  readonly numPages: number;
+  getPage(pageNumber: number): Promise<PdfPageHandle>;
+  destroy(): Promise<void>;
+}
+
+export interface PdfPageHandle {
+  getViewport(options: { scale: number }): { width: number; height: number };
+  render(options: { canvas: HTMLCanvasElement; canvasContext: CanvasRenderingContext2D; viewport: unknown }): {
+    promise: Promise<void>;
+  };
+  cleanup(): void;
+}
+
+/** The PDF renderer, loaded on first use. */
+export interface PdfRenderer {
+  /** Parses the bytes, given all at once. */
+  open(bytes: Uint8Array): Promise<PdfDocumentHandle>;
+}
+
+/** Where drawn pages go; looked up anew for every page (null once the screen is gone). */
+export type PageAreaLookup = () => HTMLElement | null;
+
+/** Figures of the drawn-page memory, for the benchmark. */
+export interface DrawingFigures {
+  /** Pixels of drawing surfaces alive now (at most one while a page is drawn). */
+  liveCanvasPixels: number;
+  peakCanvasPixels: number;
+  /** Pixels of the page images shown (decoded size). */
+  imagePixels: number;
+  /** Pages appended in the current load. */
+  pagesShown: number;
+}
+
+/** The class of each page image in the page area. */
+export const PAGE_IMAGE_CLASS = 'pdf-page';
+
+/**
+ * The pdf.js renderer: the library and its worker are loaded on the first drawing only (they are
+ * not in the start-up chunk), the worker from the app's own files, and one worker serves the
+ * whole run.
+ */
+export function pdfJsRenderer(): PdfRenderer {
+  let library: Promise<{ getDocument: typeof PdfJs.getDocument; worker: PdfJs.PDFWorker }> | null = null;
+  const load = () =>
+    (library ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
+      ([pdfjs, workerModule]) => {
+        pdfjs.GlobalWorkerOptions.workerSrc = workerModule.default;
+        return { getDocument: pdfjs.getDocument, worker: new pdfjs.PDFWorker() };
+      },
+    ));
+  return {
+    async open(bytes) {
+      const { getDocument, worker } = await load().catch((error: unknown) => {
+        library = null;
+        throw error;
+      });
+      const task = getDocument({ data: bytes, worker, isEvalSupported: false, enableXfa: false });
+      return (await task.promise) as unknown as PdfDocumentHandle;
+    },
+  };
+}
+
+/**
+ * Turns the report's PDF, delivered as Base64 text, into page images in the page area: every page
+ * in order, strictly one at a time, each drawn once onto a surface of the size `surfaceSize`
+ * gives, then turned into an image and the surface freed, so that memory stays bounded whatever
+ * the page count. Each load has its own chain: a new load ends the previous one, so no page of
+ * one report lands in the next.
+ */
+export class PdfService {
+  /** The document loaded last, or null. */
+  pdfFile: PdfDocumentHandle | null = null;
+  numPages = 0;
+  readonly figures: DrawingFigures = { liveCanvasPixels: 0, peakCanvasPixels: 0, imagePixels: 0, pagesShown: 0 };
+
+  private generation = 0;
+  private currentArea: PageAreaLookup | null = null;
+  /** The page images' addresses, per page area. */
+  private readonly objectUrls = new Map<PageAreaLookup, string[]>();
+
+  constructor(
+    private readonly renderer: PdfRenderer = pdfJsRenderer(),
+    private readonly toImage: (canvas: HTMLCanvasElement) => Promise<Blob | null> = (canvas) =>
+      new Promise((resolve) => canvas.toBlob(resolve, 'image/png')),
+  ) {}
+
+  /**
+   * Decodes `base64` and has the renderer parse it, then starts drawing at page 1 into the area
+   * that `pageArea` finds. Throws at once (a Base64Error) when the text is not Base64; the promise
+   * settles when the document is parsed (rejecting when it cannot be), not when pages are drawn.
+   * Ends the chain of an earlier load and empties the area first.
+   */
+  loadWithBase64(base64: string, pageArea: PageAreaLookup): Promise<void> {
+    const bytes = decodeBase64(base64);
+    const generation = this.startLoad(pageArea);
+    return this.renderer.open(bytes).then((document) => {
+      if (generation !== this.generation) {
+        startWithoutWaiting(document.destroy());
+        return;
+      }
+      this.pdfFile = document;
+      this.numPages = document.numPages;
+      this.openPage(1, generation, pageArea);
+    });
+  }
+
+  /**
+   * The screen of `pageArea` was left: revokes its page images' addresses and, when its load is
+   * the current one, ends that chain. A screen that follows (the next report) keeps its own load.
+   */
+  release(pageArea: PageAreaLookup): void {
+    for (const url of this.objectUrls.get(pageArea) ?? []) URL.revokeObjectURL(url);
+    this.objectUrls.delete(pageArea);
+    if (this.currentArea === pageArea) this.endCurrentLoad();
+  }
+
+  private endCurrentLoad(): void {
+    this.generation++;
+    this.currentArea = null;
+    const previous = this.pdfFile;
+    this.pdfFile = null;
+    this.numPages = 0;
+    if (previous !== null) startWithoutWaiting(previous.destroy());
+  }
+
+  private startLoad(pageArea: PageAreaLookup): number {
+    this.endCurrentLoad();
+    this.release(pageArea);
+    this.currentArea = pageArea;
+    this.figures.pagesShown = 0;
+    this.figures.imagePixels = 0;
+    this.figures.peakCanvasPixels = 0;
+    pageArea()?.replaceChildren();
+    return this.generation;
+  }
+
+  /** Draws page `n`, shows it, then draws the next; stops when the load was replaced or the area is gone. */
+  private openPage(n: number, generation: number, pageArea: PageAreaLookup): void {
+    const document = this.pdfFile;
+    if (document === null || generation !== this.generation) return;
+    startWithoutWaiting(
+      this.drawPage(document, n, generation, pageArea).then(
+        (drawn) => {
+          if (drawn && n < this.numPages) this.openPage(n + 1, generation, pageArea);
+        },
+        // A page that cannot be fetched or drawn ends the chain; the pages before it stay.
+        () => undefined,
+      ),
+    );
+  }
+
+  private async drawPage(
+    document: PdfDocumentHandle,
+    n: number,
+    generation: number,
+    pageArea: PageAreaLookup,
+  ): Promise<boolean> {
+    const page = await document.getPage(n);
+    const area = pageArea();
+    if (area === null || !area.isConnected || generation !== this.generation) return false;
+    const own = page.getViewport({ scale: 1 });
+    const size = surfaceSize(area.clientWidth, own.width, own.height);
+    const canvas = area.ownerDocument.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    this.canvasPixels(size.width * size.height);
+    try {
+      const context = canvas.getContext('2d');
+      if (context === null) return false;
+      // The blank band below a page shorter than the surface stays white, like the page.
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, size.width, size.height);
+      await page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale: size.scale }) }).promise;
+      page.cleanup();
+      const blob = await this.toImage(canvas);
+      if (blob === null || generation !== this.generation || !area.isConnected) return false;
+      const url = URL.createObjectURL(blob);
+      const urls = this.objectUrls.get(pageArea) ?? [];
+      urls.push(url);
+      this.objectUrls.set(pageArea, urls);
+      const image = area.ownerDocument.createElement('img');
+      image.className = PAGE_IMAGE_CLASS;
+      image.alt = '';
+      image.width = size.width;
+      image.height = size.height;
+      image.src = url;
+      area.append(image);
+      this.figures.pagesShown++;
+      this.figures.imagePixels += size.width * size.height;
+      return true;
+    } finally {
+      // Freed at once: a surface of this size is kept only while its page is drawn.
+      canvas.width = 0;
+      canvas.height = 0;
+      this.canvasPixels(-size.width * size.height);
+    }
+  }
+
+  private canvasPixels(change: number): void {
+    this.figures.liveCanvasPixels += change;
+    this.figures.peakCanvasPixels = Math.max(this.figures.peakCanvasPixels, this.figures.liveCanvasPixels);
+  }
+}

@@ -1,0 +1,37 @@
+import type { AppServices } from '../appServices.ts';
+import { DocumentController } from './DocumentController.ts';
+
+/** What the document screen uses of the app's services. */
+export type DocumentServices = Pick<
+  AppServices,
+  | 'documents'
+  | 'data'
+  | 'worklist'
+  | 'pdf'
+  | 'auth'
+  | 'loading'
+  | 'idle'
+  | 'appState'
+  | 'settings'
+  | 'navigation'
+  | 'dialogs'
+  | 'language'
+>;
+
+/** A document controller for the report `id`, wired to the app's services; one per visit of the screen. */
+export function createDocumentController(services: DocumentServices, id: string): DocumentController {
+  return new DocumentController(id, {
+    documents: services.documents,
+    data: services.data,
+    worklist: services.worklist,
+    pdf: services.pdf,
+    auth: services.auth,
+    loading: services.loading,
+    idle: services.idle,
+    appState: services.appState,
+    settings: services.settings,
+    navigation: services.navigation,
+    dialogs: services.dialogs,
+    language: services.language,
+  });
+}

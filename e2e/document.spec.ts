@@ -1,0 +1,274 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type DemoServer } from './fixtures.ts';
+import { logOnFirstTime, popup, tapPopupButton, unlockWithPasscode, useFakePorts } from './support/logon.ts';
+
+interface Fixtures {
+  todayReportId: string;
+  assignedToMeTodayReportId: string;
+  lockedReportId: string;
+  structuredReportId: string;
+  deceasedPatientReportId: string;
+  noPatientReportId: string;
+  longReportId: string;
+  suspendOnlyReportId: string;
+}
+
+interface LogEntry {
+  method: string;
+  url: string;
+  status: number | null;
+  seq: number;
+  decryptedBody: string | null;
+}
+
+interface TransitionBody {
+  Target: { Tail?: { Head?: { StateName?: string } } };
+  Notes: { content: string; userName: string }[];
+}
+
+async function fixtures(demo: DemoServer): Promise<Fixtures> {
+  return (await demo.control<{ fixtures: Fixtures }>('GET', '/__test/fixtures')).fixtures;
+}
+
+async function serverLog(demo: DemoServer, path: string): Promise<LogEntry[]> {
+  return (await demo.control<{ entries: LogEntry[] }>('GET', `/__test/log?path=${encodeURIComponent(path)}`)).entries;
+}
+
+/** The transition posts the server received, in order, with the state each one targets. */
+async function transitionPosts(demo: DemoServer): Promise<{ url: string; target: string; body: TransitionBody }[]> {
+  const entries = await serverLog(demo, '/api/transition/');
+  return entries
+    .filter((entry) => entry.method === 'POST')
+    .map((entry) => {
+      const body = JSON.parse(entry.decryptedBody ?? '{}') as TransitionBody;
+      const head = (body.Target as { Head?: { StateName?: string } }).Head?.StateName ?? '';
+      const tail = body.Target.Tail?.Head?.StateName ?? '';
+      return { url: entry.url, target: tail !== '' && head === 'SignOff' ? tail : head, body };
+    });
+}
+
+interface LifecycleFakes {
+  __e2eFakes?: { lifecycle?: { firePause(): void; fireResume(): void } };
+}
+
+/** The app goes to the background or comes back (the test build's fake life cycle). */
+async function fireLifecycle(page: Page, event: 'pause' | 'resume'): Promise<void> {
+  await page.evaluate((kind) => {
+    const lifecycle = (window as unknown as LifecycleFakes).__e2eFakes?.lifecycle;
+    if (kind === 'pause') lifecycle?.firePause();
+    else lifecycle?.fireResume();
+  }, event);
+}
+
+async function logoutCalls(demo: DemoServer): Promise<number> {
+  return (await serverLog(demo, '/api/authenticate/logout')).length;
+}
+
+/** The list row of the report `id`, scrolled to as a user scrolls (the list draws only the rows in view). */
+async function findRow(page: Page, id: string) {
+  const row = page.locator(`[data-testid="worklist-row"][data-id="${id}"]`);
+  await expect(page.getByTestId('worklist-row').first()).toBeVisible();
+  for (let step = 0; step < 40 && (await row.count()) === 0; step++) await page.mouse.wheel(0, 400);
+  await row.scrollIntoViewIfNeeded();
+  return row;
+}
+
+/** Opens the report `id` from the worklist by tapping its row. */
+async function openReport(page: Page, id: string): Promise<void> {
+  await (await findRow(page, id)).click();
+  await expect(page).toHaveURL(new RegExp(`/document/${id}$`));
+  await expect(page.getByTestId('patient-name')).not.toBeEmpty();
+}
+
+/** The first openable report of the list that is neither locked, structured, nor suspended. */
+async function plainReportId(page: Page, demo: DemoServer): Promise<string> {
+  const { lockedReportId, structuredReportId } = await fixtures(demo);
+  const ids = await page
+    .locator('[data-testid="worklist-row"]')
+    .evaluateAll((rows) =>
+      rows
+        .filter((row) => row.querySelector('[data-testid="suspended-clock"]') === null)
+        .map((row) => row.getAttribute('data-id') ?? ''),
+    );
+  const id = ids.find((candidate) => candidate !== lockedReportId && candidate !== structuredReportId);
+  if (!id) throw new Error('no plain report in the list');
+  return id;
+}
+
+/** The document screen shown now (while one report replaces another, both are in the page). */
+function visibleDocument(page: Page) {
+  const id = /\/document\/([^/?#]+)/.exec(page.url())?.[1] ?? '';
+  return page.locator(`.ion-page.document-page[data-document-id="${decodeURIComponent(id)}"]`);
+}
+
+test.describe('document screen', () => {
+  test('shows the report as pages, as reader text, and keeps the text size for the next report', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    const id = await plainReportId(page, demo);
+    await openReport(page, id);
+    const screen = visibleDocument(page);
+    await expect(screen.locator('[data-testid="page-area"] img.pdf-page').first()).toBeVisible();
+    await expect(screen.getByTestId('date-of-birth')).toHaveText(/^Date of birth \d{2}-\d{2}-\d{4}$/);
+    await expect(screen.getByTestId('zoom-in')).toHaveCount(0);
+    await screen.getByTestId('reader-control').click();
+    const reader = screen.getByTestId('reader-text');
+    await expect(reader).toContainText('Kind regards,');
+    // Line breaks, blanks and tabs as they stand.
+    expect(await reader.evaluate((element) => getComputedStyle(element).whiteSpace)).toBe('pre-wrap');
+    expect(await reader.textContent()).toContain('\t');
+    await screen.getByTestId('zoom-out').click();
+    for (let i = 0; i < 3; i++) await screen.getByTestId('zoom-in').click();
+    await expect(reader).toHaveAttribute('style', /font-size: 130%/);
+    expect(await page.evaluate(() => localStorage.getItem('zoomLevel'))).toBe('130');
+    // The back action suspends the report and returns to the list.
+    await screen.getByTestId('suspend').click();
+    await expect(page).toHaveURL(/\/worklist$/);
+    const next = await plainReportId(page, demo);
+    await openReport(page, next);
+    await visibleDocument(page).getByTestId('reader-control').click();
+    await expect(visibleDocument(page).getByTestId('reader-text')).toHaveAttribute('style', /font-size: 130%/);
+  });
+
+  test('two quick back taps post one suspend, "SuspendForDept", and the list shows it suspended', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    const id = await plainReportId(page, demo);
+    await openReport(page, id);
+    await expect(visibleDocument(page).locator('img.pdf-page').first()).toBeVisible();
+    await demo.control('POST', '/__test/faults', { path: '/api/transition/*', action: 'delay', delayMs: 600 });
+    const suspend = visibleDocument(page).getByTestId('suspend');
+    await suspend.click();
+    await suspend.click({ force: true }).catch(() => undefined);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page).toHaveURL(/\/worklist$/);
+    const posts = await transitionPosts(demo);
+    expect(posts.map((post) => post.target)).toEqual(['SuspendedForDepartment']);
+    expect(posts[0]?.url).toContain(id);
+    expect(await page.evaluate(() => localStorage.getItem('autosavedData'))).toBe('null');
+    const state = await demo.control<{ suspended: boolean }>('GET', `/__test/reports/${id}`);
+    expect(state.suspended).toBe(true);
+  });
+
+  test('two taps on "Finish" post the default transition; with automatic next document the next report opens, and back reaches the list', async ({
+    page,
+    demo,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('autoNextDocument', 'true'));
+    await logOnFirstTime(page, demo);
+    const id = await plainReportId(page, demo);
+    await openReport(page, id);
+    const screen = visibleDocument(page);
+    await screen.getByTestId('finish').click();
+    await expect(screen.getByTestId('finish-entry').last()).toContainText('Finish');
+    await expect(screen.getByTestId('finish-entry').last()).toHaveClass(/accent/);
+    await screen.getByTestId('finish').click();
+    await expect(page).not.toHaveURL(new RegExp(`/document/${id}$`));
+    await expect(page).toHaveURL(/\/document\/[^/]+$/);
+    const posts = await transitionPosts(demo);
+    expect(posts.map((post) => post.target)).toEqual(['Finalized']);
+    const state = await demo.control<{ inSignOff: boolean }>('GET', `/__test/reports/${id}`);
+    expect(state.inSignOff).toBe(false);
+    await expect(visibleDocument(page).getByTestId('patient-name')).not.toBeEmpty();
+    await visibleDocument(page).getByTestId('suspend').click();
+    await expect(page).toHaveURL(/\/worklist$/);
+  });
+
+  test('a note added survives a crash: the list resends the suspend carrying it', async ({ page, demo }) => {
+    await logOnFirstTime(page, demo);
+    const id = await plainReportId(page, demo);
+    await openReport(page, id);
+    const screen = visibleDocument(page);
+    const before = await screen.getByTestId('notes').textContent();
+    await screen.getByTestId('notes').click();
+    const modal = page.getByTestId('notes-modal');
+    await modal.locator('[data-testid="note-input"] input').fill('Checked the dose');
+    await modal.getByTestId('note-send').click();
+    await expect(modal.getByTestId('note').first()).toContainText('Checked the dose');
+    await expect(modal.getByTestId('note').first()).toContainText(
+      /Written by Dr\. Léa Vermeulen on \d{2}:\d{2} \d{2}-\d{2}-\d{4}/,
+    );
+    await modal.getByTestId('notes-close').click();
+    await expect(screen.getByTestId('notes')).not.toHaveText(before ?? '');
+    expect(await transitionPosts(demo)).toEqual([]);
+    // A crash: the page is loaded anew and the user logs on again.
+    await page.reload();
+    await unlockWithPasscode(page);
+    await expect.poll(async () => (await transitionPosts(demo)).length).toBe(1);
+    const [post] = await transitionPosts(demo);
+    expect(post?.url).toContain(id);
+    expect(post?.target).toBe('SuspendedForDepartment');
+    expect(post?.body.Notes.map((note) => note.content)).toContain('Checked the dose');
+  });
+
+  test('a locked report shows "Document cannot be opened" over the list, without a logout', async ({ page, demo }) => {
+    const { lockedReportId } = await fixtures(demo);
+    await logOnFirstTime(page, demo);
+    await (await findRow(page, lockedReportId)).click();
+    await expect(popup(page, 'Document cannot be opened')).toBeVisible();
+    await expect(page).toHaveURL(/\/worklist$/);
+    await tapPopupButton(page, 'Document cannot be opened', 'OK');
+    expect(await logoutCalls(demo)).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('autosavedData'))).toBeNull();
+  });
+
+  test('a failed download offers "Retry", which loads the report again', async ({ page, demo }) => {
+    await logOnFirstTime(page, demo);
+    const id = await plainReportId(page, demo);
+    await demo.control('POST', '/__test/faults', { path: '/api/document/download/*', status: 502 });
+    await page.locator(`[data-testid="worklist-row"][data-id="${id}"]`).click();
+    await expect(popup(page, 'Network error')).toBeVisible();
+    await tapPopupButton(page, 'Network error', 'Retry');
+    await expect(visibleDocument(page).locator('img.pdf-page').first()).toBeVisible();
+    expect((await serverLog(demo, `/api/workitem/documentmetadata/${id}`)).length).toBe(2);
+  });
+});
+
+test.describe('document screen and leaving the app', () => {
+  test.beforeEach(async ({ page }) => {
+    await useFakePorts(page, { lifecycle: {} });
+  });
+
+  test('coming back to the app suspends the open report, then logs out', async ({ page, demo }) => {
+    await logOnFirstTime(page, demo);
+    const id = await plainReportId(page, demo);
+    await openReport(page, id);
+    await fireLifecycle(page, 'pause');
+    await expect(page).toHaveURL(new RegExp(`/document/${id}$`));
+    expect(await logoutCalls(demo)).toBe(0);
+    await fireLifecycle(page, 'resume');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(() => logoutCalls(demo)).toBe(1);
+    const posts = await transitionPosts(demo);
+    expect(posts.map((post) => post.target)).toEqual(['SuspendedForDepartment']);
+    const transition = (await serverLog(demo, '/api/transition/'))[0];
+    const logout = (await serverLog(demo, '/api/authenticate/logout'))[0];
+    expect(transition?.seq).toBeLessThan(logout?.seq ?? 0);
+  });
+
+  test('after automatic next document, coming back suspends the new report before the logout', async ({
+    page,
+    demo,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('autoNextDocument', 'true'));
+    await logOnFirstTime(page, demo);
+    const id = await plainReportId(page, demo);
+    await openReport(page, id);
+    await visibleDocument(page).getByTestId('finish').click();
+    await visibleDocument(page).getByTestId('finish').click();
+    await expect(page).not.toHaveURL(new RegExp(`/document/${id}$`));
+    const nextId = /\/document\/([^/]+)$/.exec(page.url())?.[1] ?? '';
+    await expect(visibleDocument(page).getByTestId('patient-name')).not.toBeEmpty();
+    await fireLifecycle(page, 'resume');
+    await expect(page).toHaveURL(/\/login$/);
+    const posts = await transitionPosts(demo);
+    expect(posts.map((post) => [post.url.includes(nextId), post.target])).toEqual([
+      [false, 'Finalized'],
+      [true, 'SuspendedForDepartment'],
+    ]);
+  });
+});
