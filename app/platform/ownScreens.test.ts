@@ -106,8 +106,8 @@ describe('the app’s own system screens and the pause and resume rules', () => 
 
   it('leave an open report to its suspend-before-logout on a real resume', () => {
     const device = phone();
-    const suspendAndLogout = vi.fn(() => Promise.resolve());
-    device.state.enterDocument(suspendAndLogout);
+    const suspendAndLogout = vi.fn();
+    device.state.enterDocument({}, suspendAndLogout);
     device.native.firePause();
     device.native.fireResume();
     expect(suspendAndLogout).toHaveBeenCalledOnce();

@@ -1,0 +1,444 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppState } from '../../core/appState.ts';
+import { Constants } from '../../core/constants.ts';
+import type { Navigation } from '../../core/navigation.ts';
+import { LocalSettings } from '../../core/settings.ts';
+import { FakeLocalStore } from '../../platform/local-store/fake.ts';
+import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
+import type { TransitionRequest } from '../../services/exchange/types.ts';
+import { FakeDialogs } from '../../testing/fakeDialogs.ts';
+import { WorklistService } from '../worklist/WorklistService.ts';
+import { readAutosave } from './autosave.ts';
+import { DocumentController } from './DocumentController.ts';
+import { DocumentService } from './DocumentService.ts';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (reason: unknown) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const transition = (Name: string, IsManualActivity: boolean, IsDefault = false) => ({
+  Name,
+  IsManualActivity,
+  IsDefault,
+  Target: { Head: { StateMachineName: 'Complete', StateName: Name } },
+});
+
+function metadata(overrides: Record<string, unknown> = {}) {
+  return {
+    Metadata: {
+      WorkItemData: {
+        Title: 'Echo',
+        Importance: 0,
+        Transitions: [
+          transition('Suspend', true),
+          transition('SuspendForDept', true),
+          transition('Finalize', false, true),
+        ],
+        Notes: [
+          { Content: 'older', CreatedOn: '2016-06-03T08:00:00', UserName: 'A', UserId: 1 },
+          { Content: 'newer', CreatedOn: '2016-06-03T09:00:00', UserName: 'B', UserId: 2 },
+        ],
+        Link: {
+          Visit: {
+            Client: {
+              Names: [{ Value: { FamilyName: 'Dubois', GivenName: 'Anaïs' } }],
+              DateOfBirth: '1930-11-01T00:00:00',
+              DateOfDeath: '2008-10-31T00:00:00',
+              IsDead: true,
+            },
+          },
+        },
+        ...overrides,
+      },
+    },
+    TempFileName: 'report.pdf',
+    RtfPlainText: 'text',
+    StructuredDocumentPlainText: null,
+  };
+}
+
+function setup(options: { stored?: Record<string, string> } = {}) {
+  const store = new FakeLocalStore({
+    [Constants.localstorageLoggedInUserId]: '31',
+    [Constants.localstorageLoggedInUserName]: 'Dr. Léa Vermeulen',
+    ...options.stored,
+  });
+  const settings = new LocalSettings(store);
+  const metaCalls: Deferred<unknown>[] = [];
+  const posts: { request: TransitionRequest; name: string; answer: Deferred<unknown> }[] = [];
+  const lists: Deferred<unknown>[] = [];
+  const data = {
+    getDocumentMetaData: vi.fn(() => {
+      const call = deferred<unknown>();
+      metaCalls.push(call);
+      return call.promise;
+    }),
+    downloadDocumentBase64: vi.fn(() => Promise.resolve('JVBERg==')),
+    postTransition: vi.fn((request: TransitionRequest) => {
+      const answer = deferred<unknown>();
+      posts.push({ request, name: (request.transition as { name?: string } | null)?.name ?? '', answer });
+      return answer.promise;
+    }),
+    getWorkItemList: vi.fn(() => {
+      const call = deferred<unknown>();
+      lists.push(call);
+      return call.promise;
+    }),
+    getAuthToken: () => 'token',
+  };
+  const auth = { logout: vi.fn(), handleFailedHttpRequest: vi.fn() };
+  const goTo = vi.fn<(screen: string, params?: { id: string }) => void>();
+  const goBack = vi.fn<() => void>();
+  const navigation: Navigation = {
+    goTo,
+    goToRoot: vi.fn(),
+    goBack,
+    currentScreen: () => 'document',
+  };
+  const documents = new DocumentService();
+  const appState = new AppState();
+  const pdf = { loadWithBase64: vi.fn(() => Promise.resolve()), release: vi.fn() };
+  const dialogs = new FakeDialogs();
+  const loading = { showLoadingDialog: vi.fn(() => Promise.resolve()), hideDialog: vi.fn(() => Promise.resolve()) };
+  const api = { isApiVersionSupported: () => true };
+  const controller = new DocumentController('doc-1', {
+    documents,
+    data,
+    worklist: new WorklistService(api, settings),
+    pdf,
+    auth,
+    loading,
+    idle: { registerEventListeners: () => () => undefined },
+    appState,
+    settings,
+    navigation,
+    dialogs,
+    language: { translate: (key: string) => key },
+    now: () => new Date(2024, 0, 5, 10, 30),
+  });
+  const open = async (answer: unknown = metadata()) => {
+    controller.willEnter();
+    metaCalls.at(-1)?.resolve(answer);
+    await flush();
+  };
+  return {
+    controller,
+    store,
+    settings,
+    data,
+    posts,
+    lists,
+    metaCalls,
+    auth,
+    navigation: { goTo, goBack },
+    documents,
+    appState,
+    pdf,
+    dialogs,
+    open,
+  };
+}
+
+const stored = (store: FakeLocalStore) => store.getItem(Constants.autosavedData);
+
+describe('DocumentController load', () => {
+  it('reads the report, reverses the notes, tells the age at death and stores the autosave record', async () => {
+    const { controller, store, pdf, open } = setup();
+    await open();
+    expect(controller.headerName).toBe('Dubois, Anaïs');
+    expect(controller.notes.map((n) => n.content)).toEqual(['newer', 'older']);
+    expect(controller.ageOfDeath).toBe(77);
+    expect(controller.loading).toBe(false);
+    expect(pdf.loadWithBase64).toHaveBeenCalledOnce();
+    const record = readAutosave(stored(store) ?? '');
+    expect(record?.owner).toBe('31');
+    expect(record?.request.transition).toMatchObject({ name: 'SuspendForDept' });
+    expect(stored(store)).not.toContain('Dubois');
+    expect(stored(store)).not.toContain('1930-11-01');
+    expect(stored(store)).not.toContain('token');
+  });
+
+  it.each([
+    ['500', 500],
+    ['403', 403],
+  ])('metadata answered %s: "Document cannot be opened" and back, no logout, no record', async (_case, status) => {
+    const { controller, store, dialogs, navigation, auth, metaCalls } = setup();
+    controller.willEnter();
+    metaCalls[0]?.reject(new HttpFailure(status, ''));
+    await flush();
+    expect(dialogs.opened.map((d) => d.title)).toEqual(['DOCUMENT_ERROR']);
+    expect(navigation.goBack).toHaveBeenCalledOnce();
+    expect(auth.logout).not.toHaveBeenCalled();
+    expect(stored(store)).toBeNull();
+  });
+
+  it.each([
+    ['without Metadata', { TempFileName: 'x' }],
+    ['with a client without Names', metadata({ Link: { Visit: { Client: {} } } })],
+  ])('a metadata answer %s takes the failure path with the load as retry', async (_case, answer) => {
+    const { controller, auth, open, metaCalls } = setup();
+    await open(answer);
+    expect(controller.loading).toBe(false);
+    const [failure, retry] = auth.handleFailedHttpRequest.mock.calls[0] as [HttpFailure, () => void];
+    expect(failure.status).toBe(FailureStatus.UNEXPECTED_ANSWER);
+    retry();
+    expect(metaCalls).toHaveLength(2);
+  });
+
+  it('a download that is not Base64 takes the failure path', async () => {
+    const { controller, auth, pdf, data, open } = setup();
+    data.downloadDocumentBase64.mockResolvedValueOnce('%%%');
+    pdf.loadWithBase64.mockImplementationOnce(() => {
+      throw new Error('not Base64');
+    });
+    await open();
+    expect(auth.handleFailedHttpRequest).toHaveBeenCalledOnce();
+    expect(controller.loading).toBe(false);
+  });
+
+  it('shows "Deceased" without an age when the date of death is missing', async () => {
+    const { controller, open } = setup();
+    const answer = metadata();
+    (answer.Metadata.WorkItemData.Link.Visit.Client as Record<string, unknown>).DateOfDeath = null;
+    await open(answer);
+    expect(controller.isDeceased).toBe(true);
+    expect(controller.ageOfDeath).toBeNull();
+  });
+
+  it('keeps the text size, never below 100, and stores it', () => {
+    const { controller, store } = setup({ stored: { [Constants.zoomLevel]: '' } });
+    expect(store.getItem(Constants.zoomLevel)).toBe('100');
+    controller.zoomOut();
+    expect(controller.zoom).toBe(100);
+    controller.zoomIn();
+    controller.zoomIn();
+    controller.zoomIn();
+    expect(store.getItem(Constants.zoomLevel)).toBe('130');
+    expect(setup({ stored: { [Constants.zoomLevel]: '130' } }).controller.zoom).toBe(130);
+  });
+});
+
+describe('DocumentController posts', () => {
+  it('two back actions post one suspend; success stores "null", empties the worklist record and goes back', async () => {
+    const { controller, posts, store, documents, navigation, open } = setup();
+    documents.documentDataFromWorklist = { supervisorIds: [42] } as never;
+    await open();
+    controller.backButtonTapped();
+    controller.backButtonTapped();
+    expect(posts.map((p) => p.name)).toEqual(['SuspendForDept']);
+    posts[0]?.answer.resolve({});
+    await flush();
+    expect(stored(store)).toBe('null');
+    expect(documents.documentDataFromWorklist).toEqual({});
+    expect(navigation.goBack).toHaveBeenCalledOnce();
+  });
+
+  it('a failed back suspend releases the back guard, so "Suspend" works again', async () => {
+    const { controller, posts, auth, open } = setup();
+    await open();
+    controller.backButtonTapped();
+    posts[0]?.answer.reject(new HttpFailure(FailureStatus.NO_ANSWER, ''));
+    await flush();
+    expect(auth.handleFailedHttpRequest).toHaveBeenCalledOnce();
+    controller.backButtonTapped();
+    expect(posts).toHaveLength(2);
+  });
+
+  it('a back action without a suspend to post goes back without a post', async () => {
+    const { controller, posts, navigation, open } = setup();
+    await open(metadata({ Transitions: [transition('Finalize', false, true)] }));
+    controller.backButtonTapped();
+    expect(posts).toHaveLength(0);
+    expect(navigation.goBack).toHaveBeenCalledOnce();
+  });
+
+  it('posts one at a time: a tap during a post starts nothing', async () => {
+    const { controller, posts, open } = setup();
+    await open();
+    controller.finishedMenuClicked();
+    controller.finishedMenuClicked();
+    controller.backButtonTapped();
+    const [finalize] = controller.documentMetaData?.macroTransitions ?? [];
+    if (finalize) controller.transitionButtonTapped(finalize);
+    expect(posts.map((p) => p.name)).toEqual(['Finalize']);
+  });
+
+  it('suspend-and-logout during a post only sets its mark; the logout follows that post, without a popup on failure', async () => {
+    const { controller, posts, auth, open } = setup();
+    await open();
+    controller.finishedMenuClicked();
+    controller.finishedMenuClicked();
+    controller.suspendDocumentAndLogout();
+    expect(posts).toHaveLength(1);
+    posts[0]?.answer.reject(new HttpFailure(FailureStatus.NO_ANSWER, ''));
+    await flush();
+    expect(auth.logout).toHaveBeenCalledOnce();
+    expect(auth.handleFailedHttpRequest).not.toHaveBeenCalled();
+  });
+
+  it('suspend-and-logout posts the suspend, then logs out; with no suspend to post it logs out at once', async () => {
+    const first = setup();
+    await first.open();
+    first.controller.suspendDocumentAndLogout();
+    expect(first.posts.map((p) => p.name)).toEqual(['SuspendForDept']);
+    expect(first.auth.logout).not.toHaveBeenCalled();
+    first.posts[0]?.answer.resolve({});
+    await flush();
+    expect(first.auth.logout).toHaveBeenCalledOnce();
+
+    const second = setup();
+    await second.open(metadata({ Transitions: null }));
+    second.controller.suspendDocumentAndLogout();
+    expect(second.posts).toHaveLength(0);
+    expect(second.auth.logout).toHaveBeenCalledOnce();
+  });
+
+  it('after a macro post, the next report opens with automatic next document on, else the worklist', async () => {
+    for (const [auto, expected] of [
+      ['true', 'next'],
+      [null, 'back'],
+    ] as const) {
+      const { controller, posts, lists, navigation, documents, open } = setup({
+        stored: auto === null ? {} : { [Constants.localstorageAutoNextDocument]: auto },
+      });
+      await open();
+      controller.finishedMenuClicked();
+      controller.finishedMenuClicked();
+      posts[0]?.answer.resolve({});
+      await flush();
+      const item = (Guid: string, extra: Record<string, unknown> = {}) => ({
+        Guid,
+        AllowOpen: true,
+        Importance: 'Normal',
+        CreatedAt: '2016-01-01',
+        ...extra,
+      });
+      lists[0]?.resolve([item('doc-1'), item('other'), item('first-high', { Importance: 'High' })]);
+      await flush();
+      if (expected === 'next') {
+        expect(navigation.goTo).toHaveBeenCalledWith('document', { id: 'first-high' });
+        expect(documents.documentDataFromWorklist).toMatchObject({ id: 'first-high' });
+      } else {
+        expect(navigation.goBack).toHaveBeenCalledOnce();
+        expect(documents.documentDataFromWorklist).toEqual({});
+      }
+    }
+  });
+
+  it('after a macro post whose next-report look-up was declined, back posts nothing and resume only logs out', async () => {
+    const { controller, posts, lists, auth, navigation, open } = setup();
+    await open();
+    controller.finishedMenuClicked();
+    controller.finishedMenuClicked();
+    posts[0]?.answer.resolve({});
+    await flush();
+    lists[0]?.reject(new HttpFailure(FailureStatus.NO_ANSWER, ''));
+    await flush();
+    expect(auth.handleFailedHttpRequest).toHaveBeenCalledOnce();
+    controller.suspendDocumentAndLogout();
+    expect(auth.logout).toHaveBeenCalledOnce();
+    controller.backButtonTapped();
+    expect(navigation.goBack).toHaveBeenCalledOnce();
+    expect(posts).toHaveLength(1);
+  });
+});
+
+describe('DocumentController notes', () => {
+  it('a note added tops the list and re-stores the record with the suspend, never the failed transition', async () => {
+    const { controller, posts, store, open } = setup();
+    await open();
+    controller.finishedMenuClicked();
+    controller.finishedMenuClicked();
+    posts[0]?.answer.reject(new HttpFailure(500, ''));
+    await flush();
+    controller.setNoteContent('Checked');
+    controller.postComment();
+    expect(controller.notes[0]).toMatchObject({ content: 'Checked', userName: 'Dr. Léa Vermeulen', userId: '31' });
+    expect(controller.note.content).toBe('');
+    expect(controller.notesTitle).toBe('COMMENTS (3)');
+    const record = readAutosave(stored(store) ?? '');
+    expect(record?.request.transition).toMatchObject({ name: 'SuspendForDept' });
+    expect(record?.request.notes?.[0]).toMatchObject({
+      content: 'Checked',
+      createdOn: new Date(2024, 0, 5, 10, 30).toISOString(),
+    });
+  });
+
+  it('an empty field adds nothing; blanks count as text', async () => {
+    const { controller, open } = setup();
+    await open();
+    controller.postComment();
+    expect(controller.notes).toHaveLength(2);
+    controller.setNoteContent('  ');
+    controller.postComment();
+    expect(controller.notes).toHaveLength(3);
+  });
+
+  it('notes added survive a "Retry" of the load', async () => {
+    const { controller, metaCalls, open } = setup();
+    await open();
+    controller.setNoteContent('Mine');
+    controller.postComment();
+    controller.activate();
+    metaCalls[1]?.resolve(metadata());
+    await flush();
+    expect(controller.notes.map((n) => n.content)).toEqual(['Mine', 'newer', 'older']);
+  });
+
+  it('no record is re-stored once a post has succeeded or the screen was left', async () => {
+    const { controller, posts, store, open } = setup();
+    await open();
+    controller.backButtonTapped();
+    posts[0]?.answer.resolve({});
+    await flush();
+    controller.setNoteContent('late');
+    controller.postComment();
+    expect(stored(store)).toBe('null');
+  });
+
+  it('"Close" with text typed asks first and keeps the text', async () => {
+    const { controller, dialogs, open } = setup();
+    await open();
+    controller.comment();
+    controller.setNoteContent('draft');
+    controller.closeButtonTapped();
+    expect(controller.notesOpen).toBe(true);
+    dialogs.opened[0]?.tap('YES_BUTTON');
+    await flush();
+    expect(controller.notesOpen).toBe(false);
+    expect(controller.note.content).toBe('draft');
+  });
+});
+
+describe('DocumentController app-wide values', () => {
+  it('a screen that leaves after the next one entered does not clear the next one', () => {
+    const first = setup();
+    const { appState } = first;
+    first.controller.willEnter();
+    const next = new DocumentController('doc-2', {
+      ...(first.controller as unknown as { deps: ConstructorParameters<typeof DocumentController>[1] }).deps,
+    });
+    next.willEnter();
+    first.controller.willLeave();
+    expect(appState.isDocumentController).toBe(true);
+    const suspend = vi.spyOn(next, 'suspendDocumentAndLogout');
+    appState.suspendOrLogout(() => undefined);
+    expect(suspend).toHaveBeenCalledOnce();
+    next.willLeave();
+    expect(appState.isDocumentController).toBe(false);
+  });
+});
