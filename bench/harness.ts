@@ -144,7 +144,11 @@ export class BrowserContext implements BenchContext {
       if (path === '/entry.js') return route.fulfill({ contentType: 'text/javascript', body: js });
       if (path === '/entry.css') return route.fulfill({ contentType: 'text/css', body: css });
       const file = options.files?.[path];
-      if (file !== undefined) return route.fulfill({ contentType: 'application/octet-stream', body: file });
+      if (file !== undefined) {
+        // Modules and workers load only with a script type.
+        const contentType = /\.m?js$/.test(path) ? 'text/javascript' : 'application/octet-stream';
+        return route.fulfill({ contentType, body: file });
+      }
       return route.fulfill({ status: 404, body: '' });
     });
     await page.goto(`${PAGE_ORIGIN}/`);

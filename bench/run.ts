@@ -15,11 +15,12 @@
  */
 import { writeFileSync } from 'node:fs';
 import { benchmark as admin } from './admin.bench.ts';
+import { benchmark as document } from './document.bench.ts';
 import { benchmark as exchange } from './exchange.bench.ts';
 import { benchmark as worklist } from './worklist.bench.ts';
 import { type BenchResult, type Benchmark, BrowserContext } from './harness.ts';
 
-const registry: readonly Benchmark[] = [exchange, worklist, admin];
+const registry: readonly Benchmark[] = [exchange, worklist, admin, document];
 
 function format(value: number | null, digits = 3): string {
   return value === null ? '-' : value.toFixed(digits);

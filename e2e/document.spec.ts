@@ -110,7 +110,7 @@ test.describe('document screen', () => {
     const id = await plainReportId(page, demo);
     await openReport(page, id);
     const screen = visibleDocument(page);
-    await expect(screen.locator('[data-testid="page-area"] img.pdf-page').first()).toBeVisible();
+    await expect(screen.locator('[data-testid="page-area"] .pdf-page').first()).toBeVisible();
     await expect(screen.getByTestId('date-of-birth')).toHaveText(/^Date of birth \d{2}-\d{2}-\d{4}$/);
     await expect(screen.getByTestId('zoom-in')).toHaveCount(0);
     await screen.getByTestId('reader-control').click();
@@ -139,7 +139,7 @@ test.describe('document screen', () => {
     await logOnFirstTime(page, demo);
     const id = await plainReportId(page, demo);
     await openReport(page, id);
-    await expect(visibleDocument(page).locator('img.pdf-page').first()).toBeVisible();
+    await expect(visibleDocument(page).locator('.pdf-page').first()).toBeVisible();
     await demo.control('POST', '/__test/faults', { path: '/api/transition/*', action: 'delay', delayMs: 600 });
     const suspend = visibleDocument(page).getByTestId('suspend');
     await suspend.click();
@@ -223,7 +223,7 @@ test.describe('document screen', () => {
     await page.locator(`[data-testid="worklist-row"][data-id="${id}"]`).click();
     await expect(popup(page, 'Network error')).toBeVisible();
     await tapPopupButton(page, 'Network error', 'Retry');
-    await expect(visibleDocument(page).locator('img.pdf-page').first()).toBeVisible();
+    await expect(visibleDocument(page).locator('.pdf-page').first()).toBeVisible();
     expect((await serverLog(demo, `/api/workitem/documentmetadata/${id}`)).length).toBe(2);
   });
 });

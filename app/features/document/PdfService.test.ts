@@ -60,7 +60,7 @@ function setup(pages: number) {
 }
 
 describe('PdfService', () => {
-  it('draws one page at a time, in order, each turned into an image with its surface freed', async () => {
+  it('draws one page at a time, in order, each shown and then turned into an image with its surface freed', async () => {
     const { service, draws, area, lookup } = setup(3);
     await service.loadWithBase64(btoa('%PDF-1.4'), lookup);
     await flush();
@@ -68,17 +68,18 @@ describe('PdfService', () => {
     expect(service.figures.liveCanvasPixels).toBeGreaterThan(0);
     draws[0]?.finish();
     await flush();
-    expect(area.querySelectorAll('img.pdf-page')).toHaveLength(1);
+    expect(area.querySelectorAll('.pdf-page')).toHaveLength(1);
     expect(draws.map((d) => d.page)).toEqual([1, 2]);
     draws[1]?.finish();
     await flush();
     draws[2]?.finish();
     await flush();
+    expect(area.querySelectorAll('.pdf-page')).toHaveLength(3);
     expect(area.querySelectorAll('img.pdf-page')).toHaveLength(3);
     expect(draws).toHaveLength(3);
     expect(service.figures.liveCanvasPixels).toBe(0);
-    // At most one surface alive at once: jsdom lays nothing out, so the page draws at scale 2.
-    expect(service.figures.peakCanvasPixels).toBe(1200 * Math.floor(1200 * Math.SQRT2));
+    // Never more than two surfaces alive: jsdom lays nothing out, so the pages draw at scale 2.
+    expect(service.figures.peakCanvasPixels).toBeLessThanOrEqual(2 * 1200 * Math.floor(1200 * Math.SQRT2));
   });
 
   it('fails at once for text that is not Base64, before anything is parsed', () => {
@@ -97,7 +98,7 @@ describe('PdfService', () => {
     await flush();
     draws[1]?.finish();
     await flush();
-    expect(area.querySelectorAll('img.pdf-page')).toHaveLength(1);
+    expect(area.querySelectorAll('.pdf-page')).toHaveLength(1);
     expect(draws.map((d) => d.page)).toEqual([1, 1, 2]);
   });
 
@@ -109,7 +110,7 @@ describe('PdfService', () => {
     await flush();
     draws[1]?.fail();
     await flush();
-    expect(area.querySelectorAll('img.pdf-page')).toHaveLength(1);
+    expect(area.querySelectorAll('.pdf-page')).toHaveLength(1);
     expect(draws).toHaveLength(2);
     expect(service.figures.liveCanvasPixels).toBe(0);
   });
@@ -128,6 +129,6 @@ describe('PdfService', () => {
     await flush();
     draws.at(-1)?.finish();
     await flush();
-    expect(next.querySelectorAll('img.pdf-page')).toHaveLength(1);
+    expect(next.querySelectorAll('.pdf-page')).toHaveLength(1);
   });
 });

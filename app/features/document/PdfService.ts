@@ -68,15 +68,17 @@ export const PAGE_IMAGE_CLASS = 'pdf-page';
  * not in the start-up chunk), the worker from the app's own files, and one worker serves the
  * whole run.
  */
-export function pdfJsRenderer(): PdfRenderer {
+export function pdfJsRenderer(
+  loadLibrary: () => Promise<typeof PdfJs> = () => import('pdfjs-dist'),
+  workerAddress: () => Promise<string> = () =>
+    import('pdfjs-dist/build/pdf.worker.min.mjs?url').then((module) => module.default),
+): PdfRenderer {
   let library: Promise<{ getDocument: typeof PdfJs.getDocument; worker: PdfJs.PDFWorker }> | null = null;
   const load = () =>
-    (library ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
-      ([pdfjs, workerModule]) => {
-        pdfjs.GlobalWorkerOptions.workerSrc = workerModule.default;
-        return { getDocument: pdfjs.getDocument, worker: new pdfjs.PDFWorker() };
-      },
-    ));
+    (library ??= Promise.all([loadLibrary(), workerAddress()]).then(([pdfjs, worker]) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = worker;
+      return { getDocument: pdfjs.getDocument, worker: new pdfjs.PDFWorker() };
+    }));
   return {
     async open(bytes) {
       const { getDocument, worker } = await load().catch((error: unknown) => {
@@ -129,7 +131,7 @@ export class PdfService {
       }
       this.pdfFile = document;
       this.numPages = document.numPages;
-      this.openPage(1, generation, pageArea);
+      this.openPage(1, generation, pageArea, Promise.resolve());
     });
   }
 
@@ -164,13 +166,20 @@ export class PdfService {
   }
 
   /** Draws page `n`, shows it, then draws the next; stops when the load was replaced or the area is gone. */
-  private openPage(n: number, generation: number, pageArea: PageAreaLookup): void {
+  /**
+   * Draws page `n` and shows its surface, then draws the next page while this one is turned into
+   * an image: at most two surfaces live at once (the one being drawn and the one being turned).
+   * Stops when the load was replaced or the area is gone.
+   */
+  private openPage(n: number, generation: number, pageArea: PageAreaLookup, previous: Promise<void>): void {
     const document = this.pdfFile;
     if (document === null || generation !== this.generation) return;
     startWithoutWaiting(
       this.drawPage(document, n, generation, pageArea).then(
-        (drawn) => {
-          if (drawn && n < this.numPages) this.openPage(n + 1, generation, pageArea);
+        async (converted) => {
+          if (converted === null) return;
+          await previous;
+          if (n < this.numPages) this.openPage(n + 1, generation, pageArea, converted);
         },
         // A page that cannot be fetched or drawn ends the chain; the pages before it stay.
         () => undefined,
@@ -178,51 +187,70 @@ export class PdfService {
     );
   }
 
+  /** Draws one page onto a new surface and shows it; resolves with its turning into an image, or null. */
   private async drawPage(
     document: PdfDocumentHandle,
     n: number,
     generation: number,
     pageArea: PageAreaLookup,
-  ): Promise<boolean> {
+  ): Promise<Promise<void> | null> {
     const page = await document.getPage(n);
     const area = pageArea();
-    if (area === null || !area.isConnected || generation !== this.generation) return false;
+    if (area === null || !area.isConnected || generation !== this.generation) return null;
     const own = page.getViewport({ scale: 1 });
     const size = surfaceSize(area.clientWidth, own.width, own.height);
     const canvas = area.ownerDocument.createElement('canvas');
     canvas.width = size.width;
     canvas.height = size.height;
+    canvas.className = PAGE_IMAGE_CLASS;
     this.canvasPixels(size.width * size.height);
+    const free = () => {
+      // Freed at once: a surface of this size lives only until its page is an image.
+      canvas.width = 0;
+      canvas.height = 0;
+      this.canvasPixels(-size.width * size.height);
+    };
     try {
       const context = canvas.getContext('2d');
-      if (context === null) return false;
+      if (context === null) throw new Error('No 2D context.');
       // The blank band below a page shorter than the surface stays white, like the page.
       context.fillStyle = '#fff';
       context.fillRect(0, 0, size.width, size.height);
       await page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale: size.scale }) }).promise;
       page.cleanup();
-      const blob = await this.toImage(canvas);
-      if (blob === null || generation !== this.generation || !area.isConnected) return false;
-      const url = URL.createObjectURL(blob);
-      const urls = this.objectUrls.get(pageArea) ?? [];
-      urls.push(url);
-      this.objectUrls.set(pageArea, urls);
-      const image = area.ownerDocument.createElement('img');
-      image.className = PAGE_IMAGE_CLASS;
-      image.alt = '';
-      image.width = size.width;
-      image.height = size.height;
-      image.src = url;
-      area.append(image);
-      this.figures.pagesShown++;
-      this.figures.imagePixels += size.width * size.height;
-      return true;
-    } finally {
-      // Freed at once: a surface of this size is kept only while its page is drawn.
-      canvas.width = 0;
-      canvas.height = 0;
-      this.canvasPixels(-size.width * size.height);
+    } catch (error) {
+      free();
+      throw error;
     }
+    if (generation !== this.generation || !area.isConnected) {
+      free();
+      return null;
+    }
+    area.append(canvas);
+    this.figures.pagesShown++;
+    return this.turnIntoImage(canvas, size, pageArea)
+      .catch(() => undefined)
+      .finally(free);
+  }
+
+  private async turnIntoImage(canvas: HTMLCanvasElement, size: SurfaceSize, pageArea: PageAreaLookup): Promise<void> {
+    const blob = await this.toImage(canvas).catch(() => null);
+    if (blob === null || !canvas.isConnected) return;
+    const url = URL.createObjectURL(blob);
+    const urls = this.objectUrls.get(pageArea) ?? [];
+    urls.push(url);
+    this.objectUrls.set(pageArea, urls);
+    const image = canvas.ownerDocument.createElement('img');
+    image.className = PAGE_IMAGE_CLASS;
+    image.alt = '';
+    image.width = size.width;
+    image.height = size.height;
+    image.src = url;
+    // Swapped once decoded, so the page never blinks.
+    if (typeof image.decode === 'function') await image.decode().catch(() => undefined);
+    if (!canvas.isConnected) return;
+    canvas.replaceWith(image);
+    this.figures.imagePixels += size.width * size.height;
   }
 
   private canvasPixels(change: number): void {

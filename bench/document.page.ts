@@ -1,0 +1,110 @@
+/**
+ * Browser side of the document benchmark: the app's own PdfService drawing a report into a page
+ * area 390 px wide (a phone), and bare pdf.js drawing page 1 of the same bytes at the same scale
+ * with one shared worker, the floor. pdf.js and its worker are served as files and loaded on first
+ * use, as the app loads them, so that a fresh page measures them cold.
+ */
+import type * as PdfJs from 'pdfjs-dist';
+import { PdfService, pdfJsRenderer, surfaceSize, type PageAreaLookup } from '../app/features/document/PdfService.ts';
+import { decodeBase64 } from '../app/services/exchange/base64.ts';
+import type { DocumentTimes } from './documentTimes.ts';
+
+const LIBRARY = '/pdfjs/pdf.min.mjs';
+const WORKER = '/pdfjs/pdf.worker.min.mjs';
+const AREA_WIDTH = 390;
+
+const loadLibrary = () => import(/* @vite-ignore */ LIBRARY) as Promise<typeof PdfJs>;
+const service = new PdfService(pdfJsRenderer(loadLibrary, () => Promise.resolve(WORKER)));
+
+function pageArea(): HTMLElement {
+  const area = document.createElement('div');
+  area.style.width = `${AREA_WIDTH}px`;
+  document.body.replaceChildren(area);
+  return area;
+}
+
+/** Resolves once the frame after the current one has been painted. */
+function painted(): Promise<number> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+}
+
+function whenPages(area: HTMLElement, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (area.querySelectorAll('.pdf-page').length >= count) {
+        observer.disconnect();
+        resolve();
+      }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(area, { childList: true });
+    check();
+  });
+}
+
+async function fetchText(path: string): Promise<string> {
+  return (await fetch(path)).text();
+}
+
+/** The app's drawing of the report at `path`: from the download answer to the first and the last page shown. */
+async function appLoad(path: string): Promise<DocumentTimes> {
+  const base64 = await fetchText(path);
+  const area = pageArea();
+  const lookup: PageAreaLookup = () => area;
+  let peakImages = 0;
+  const start = performance.now();
+  await service.loadWithBase64(base64, lookup);
+  await whenPages(area, 1);
+  const first = (await painted()) - start;
+  const pages = service.numPages;
+  await whenPages(area, pages);
+  const last = (await painted()) - start;
+  // Let the last surfaces turn into images before reading the memory figures.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  peakImages = service.figures.imagePixels;
+  const result: DocumentTimes = {
+    first,
+    last,
+    pages,
+    peakCanvasBytes: service.figures.peakCanvasPixels * 4,
+    imageBytes: peakImages * 4,
+    onePageBytes: 0,
+  };
+  const firstPage = await service.pdfFile?.getPage(1);
+  const own = firstPage?.getViewport({ scale: 1 });
+  if (own) {
+    const size = surfaceSize(AREA_WIDTH, own.width, own.height);
+    result.onePageBytes = size.width * size.height * 4;
+  }
+  service.release(lookup);
+  return result;
+}
+
+let floorWorker: PdfJs.PDFWorker | null = null;
+
+/** Bare pdf.js with one shared worker: page 1 of the same bytes at the same scale onto a canvas. */
+async function floorLoad(path: string): Promise<number> {
+  const pdfjs = await loadLibrary();
+  pdfjs.GlobalWorkerOptions.workerSrc = WORKER;
+  floorWorker ??= new pdfjs.PDFWorker();
+  const base64 = await fetchText(path);
+  const area = pageArea();
+  const start = performance.now();
+  const document = await pdfjs.getDocument({ data: decodeBase64(base64), worker: floorWorker }).promise;
+  const page = await document.getPage(1);
+  const own = page.getViewport({ scale: 1 });
+  const size = surfaceSize(AREA_WIDTH, own.width, own.height);
+  const canvas = window.document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  canvas.style.width = '100%';
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('no 2D context');
+  await page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale: size.scale }) }).promise;
+  area.append(canvas);
+  const shown = (await painted()) - start;
+  await document.destroy();
+  return shown;
+}
+
+Object.assign(globalThis, { appLoad, floorLoad });

@@ -1,0 +1,14 @@
+/** What the document benchmark's page reports for one load. */
+export interface DocumentTimes {
+  /** Milliseconds from the download answer to the first page shown. */
+  first: number;
+  /** Milliseconds from the download answer to the last page shown. */
+  last: number;
+  pages: number;
+  /** Most bytes of drawing surfaces alive at once (pixels x 4). */
+  peakCanvasBytes: number;
+  /** Decoded bytes of the page images shown at the end (pixels x 4). */
+  imageBytes: number;
+  /** One page's surface at the drawing scale (pixels x 4). */
+  onePageBytes: number;
+}
