@@ -51,7 +51,6 @@ async function appLoad(path: string): Promise<DocumentTimes> {
   const base64 = await fetchText(path);
   const area = pageArea();
   const lookup: PageAreaLookup = () => area;
-  let peakImages = 0;
   const start = performance.now();
   await service.loadWithBase64(base64, lookup);
   await whenPages(area, 1);
@@ -61,13 +60,13 @@ async function appLoad(path: string): Promise<DocumentTimes> {
   const last = (await painted()) - start;
   // Let the last surfaces turn into images before reading the memory figures.
   await new Promise((resolve) => setTimeout(resolve, 500));
-  peakImages = service.figures.imagePixels;
+  const imagePixels = service.figures.imagePixels;
   const result: DocumentTimes = {
     first,
     last,
     pages,
     peakCanvasBytes: service.figures.peakCanvasPixels * 4,
-    imageBytes: peakImages * 4,
+    imageBytes: imagePixels * 4,
     onePageBytes: 0,
   };
   const firstPage = await service.pdfFile?.getPage(1);
