@@ -83,6 +83,7 @@ async function openReport(page: Page, id: string): Promise<void> {
 /** The first openable report of the list that is neither locked, structured, nor suspended. */
 async function plainReportId(page: Page, demo: DemoServer): Promise<string> {
   const { lockedReportId, structuredReportId } = await fixtures(demo);
+  await expect(page.getByTestId('worklist-row').first()).toBeVisible();
   const ids = await page
     .locator('[data-testid="worklist-row"]')
     .evaluateAll((rows) =>
@@ -270,5 +271,93 @@ test.describe('document screen and leaving the app', () => {
       [false, 'Finalized'],
       [true, 'SuspendedForDepartment'],
     ]);
+  });
+});
+
+test.describe('document screen, hostile and foreign input', () => {
+  test('the structured report shows as static HTML: nothing runs, nothing is fetched, nothing navigates', async ({
+    page,
+    demo,
+  }) => {
+    const { structuredReportId } = await fixtures(demo);
+    const requests: string[] = [];
+    const dialogs: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await logOnFirstTime(page, demo);
+    await openReport(page, structuredReportId);
+    const screen = visibleDocument(page);
+    await expect(screen.getByTestId('reader-control')).toHaveCount(0);
+    const frame = page.frameLocator('[data-testid="structured-report"]');
+    await expect(frame.getByText('Transthoracic echocardiography')).toBeVisible();
+    await expect(screen.getByTestId('structured-report')).toHaveAttribute('sandbox', '');
+    // Touches on the content do nothing: a tap on the link, the field and the clickable area.
+    for (const target of ['external guideline', 'Clickable area']) {
+      const box = await frame.getByText(target).boundingBox();
+      if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await screen.getByTestId('zoom-in').click();
+    await expect(frame.getByText('Transthoracic echocardiography')).toBeVisible();
+    await page.waitForTimeout(1000);
+    const reportFrame = page.frames().find((candidate) => candidate.url() === 'about:srcdoc');
+    expect(reportFrame, 'the report stays in its own document').toBeDefined();
+    expect(requests.filter((url) => url.includes('example.org') || url.includes('x-missing-image'))).toEqual([]);
+    expect(dialogs).toEqual([]);
+    await expect(page).toHaveURL(new RegExp(`/document/${structuredReportId}$`));
+    const html = (await screen.getByTestId('structured-report').getAttribute('srcdoc')) ?? '';
+    expect(html).not.toContain('<script');
+    expect(html).not.toContain('onerror');
+    expect(html).not.toContain('onclick');
+    expect(html).not.toContain('http-equiv="refresh"');
+    expect(html).not.toContain('href=');
+  });
+
+  test("a report left open by one user is not posted under the next user's token, and is sent once its owner is back", async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    const firstUsersReport = await plainReportId(page, demo);
+    await openReport(page, firstUsersReport);
+    // The app is ended with the report open; another user logs on on the same phone.
+    await page.reload();
+    await page.getByTestId('change-user').click();
+    await logOnFirstTime(page, demo, { open: false, username: 'colleague', password: 'colleague' });
+    await expect(page.getByTestId('worklist-row').first()).toBeVisible();
+    expect(await transitionPosts(demo)).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('autosavedData.31'))).toContain(firstUsersReport);
+    const colleaguesReport = await plainReportId(page, demo);
+    await openReport(page, colleaguesReport);
+    await visibleDocument(page).getByTestId('suspend').click();
+    await expect(page).toHaveURL(/\/worklist$/);
+    await page.getByTestId('logout').click();
+    await page.getByTestId('change-user').click();
+    await logOnFirstTime(page, demo, { open: false });
+    await expect.poll(async () => (await transitionPosts(demo)).length).toBe(2);
+    const posts = await transitionPosts(demo);
+    expect(posts.map((post) => post.url.split('/').pop())).toEqual([colleaguesReport, firstUsersReport]);
+    await page.reload();
+    await unlockWithPasscode(page);
+    await expect(page.getByTestId('worklist-row').first()).toBeVisible();
+    expect(await transitionPosts(demo)).toHaveLength(2);
+  });
+});
+
+test.describe('document screen and the idle time-out', () => {
+  test('305 s without a touch suspend the open report, then log out', async ({ page, demo }) => {
+    await page.clock.install();
+    await logOnFirstTime(page, demo);
+    const id = await plainReportId(page, demo);
+    await openReport(page, id);
+    await page.clock.fastForward(300_000);
+    await expect(popup(page, /^Warning: in a few seconds/).last()).toBeVisible();
+    await page.clock.fastForward(5_000);
+    await expect(page).toHaveURL(/\/login$/);
+    const posts = await transitionPosts(demo);
+    expect(posts.map((post) => [post.url.split('/').pop(), post.target])).toEqual([[id, 'SuspendedForDepartment']]);
+    await expect.poll(() => logoutCalls(demo)).toBe(1);
   });
 });

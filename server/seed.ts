@@ -235,6 +235,7 @@ const NOTE_TEXTS = [
 /** The report HTML deliberately carries hostile parts so that sanitising is tested against it. */
 export const HOSTILE_STRUCTURED_HTML = `<!DOCTYPE html>
 <html><head><meta charset="utf-8"><title>Structured report</title>
+<meta http-equiv="refresh" content="0;url=https://example.org/refreshed">
 <style>body{font-family:sans-serif;color:#222}h1{font-size:1.3em}.field{margin:.4em 0}.label{font-weight:bold}</style>
 <script>window.__structuredReportScriptRan = true; document.title = 'script ran';</script>
 </head><body>
@@ -243,6 +244,8 @@ export const HOSTILE_STRUCTURED_HTML = `<!DOCTYPE html>
 <div class="field"><span class="label">LV function:</span> Preserved, EF 58 %.</div>
 <div class="field"><span class="label">Valves:</span> Trivial mitral regurgitation.</div>
 <img src="x-missing-image" onerror="window.__structuredReportOnErrorRan = true" alt="Missing image">
+<img src="https://example.org/tracker.png" alt="">
+<div style="background-image:url(https://example.org/background.png)" onclick="alert('clicked')">Clickable area</div>
 <p>See the <a href="https://example.org/guidelines" target="_blank">external guideline</a> for reference values.</p>
 <form action="https://example.org/collect"><input name="field" value="Conclusion: no ischaemia"></form>
 <div class="field"><span class="label">Conclusion:</span> Hypertensive heart disease with preserved ejection fraction.</div>

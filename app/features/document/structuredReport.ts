@@ -14,6 +14,23 @@ const REPORT_POLICY =
 
 const FIELDS: ReadonlySet<string> = new Set(['INPUT', 'TEXTAREA', 'SELECT', 'BUTTON', 'OPTION']);
 
+/** A CSS address other than embedded data; the shown report fetches nothing (its policy says so too). */
+const EXTERNAL_CSS_URL = /url\(\s*(?!['"]?\s*data:)[^)]*\)/gi;
+
+/**
+ * Renames event-handler attributes inside tags before anything parses the report: the browser
+ * checks a handler attribute against the app's policy as soon as it is parsed, even in an inert
+ * document, and reports each one. Sanitising removes them in any case; a handler this misses is
+ * still removed, only reported.
+ */
+export function withoutHandlerAttributes(html: string): string {
+  return html.replace(/<[a-z][^>]*>/gi, (tag) => tag.replace(/(\s)on([a-z]+\s*=)/gi, '$1data-removed-on$2'));
+}
+
+function withoutExternalUrls(css: string): string {
+  return css.replace(EXTERNAL_CSS_URL, 'none');
+}
+
 /** The sanitised report: its head (styles) and body, as HTML. */
 export interface SanitisedReport {
   readonly head: string;
@@ -36,21 +53,29 @@ function purifier(view: WindowLike): DOMPurify {
     }
     const source = element.getAttribute('src');
     if (source !== null && !/^data:image\//i.test(source.trim())) element.removeAttribute('src');
+    const style = element.getAttribute('style');
+    if (style !== null) element.setAttribute('style', withoutExternalUrls(style));
+    if (element.tagName === 'STYLE') element.textContent = withoutExternalUrls(element.textContent ?? '');
   });
   return purify;
 }
 
-/** Sanitises the report's HTML (a whole document) into its head and body. */
-export function sanitiseStructuredReport(html: string, view: WindowLike = window): SanitisedReport {
-  const root = purifier(view).sanitize(html, {
+/**
+ * Sanitises the report's HTML (a whole document) into its head and body. The result is parsed
+ * again only by an inert parser: no part of the report ever enters the app's own document.
+ */
+export function sanitiseStructuredReport(
+  html: string,
+  view: WindowLike & { DOMParser: typeof DOMParser } = window,
+): SanitisedReport {
+  const clean = purifier(view).sanitize(withoutHandlerAttributes(html), {
     WHOLE_DOCUMENT: true,
-    RETURN_DOM: true,
     FORBID_TAGS: ['meta', 'link', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'portal'],
     FORBID_ATTR: ['srcset', 'ping', 'formaction', 'action', 'background', 'poster', 'xlink:href'],
+    ALLOW_DATA_ATTR: false,
   });
-  const head = root?.querySelector('head');
-  const body = root?.querySelector('body');
-  return { head: head?.innerHTML ?? '', body: body?.innerHTML ?? root?.innerHTML ?? '' };
+  const parsed = new view.DOMParser().parseFromString(clean, 'text/html');
+  return { head: parsed.head.innerHTML, body: parsed.body.innerHTML };
 }
 
 /**
