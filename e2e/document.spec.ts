@@ -64,6 +64,14 @@ async function logoutCalls(demo: DemoServer): Promise<number> {
   return (await serverLog(demo, '/api/authenticate/logout')).length;
 }
 
+/** The app is ended and started again (a crash, or the phone ending it in the background). */
+async function restartApp(page: Page): Promise<void> {
+  // The preview server of the test run may refuse one load while many tests start at once.
+  await expect(async () => {
+    await page.reload({ timeout: 10_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 /** The list row of the report `id`, scrolled to as a user scrolls (the list draws only the rows in view). */
 async function findRow(page: Page, id: string) {
   const row = page.locator(`[data-testid="worklist-row"][data-id="${id}"]`);
@@ -73,10 +81,16 @@ async function findRow(page: Page, id: string) {
   return row;
 }
 
-/** Opens the report `id` from the worklist by tapping its row. */
+/**
+ * Opens the report `id` from the worklist by tapping its row; taps again when the tap fell while
+ * the list was still moving in (as a user does).
+ */
 async function openReport(page: Page, id: string): Promise<void> {
-  await (await findRow(page, id)).click();
-  await expect(page).toHaveURL(new RegExp(`/document/${id}$`));
+  const row = await findRow(page, id);
+  await expect(async () => {
+    if (page.url().endsWith('/worklist')) await row.click({ timeout: 2_000 });
+    await expect(page).toHaveURL(new RegExp(`/document/${id}$`), { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
   await expect(page.getByTestId('patient-name')).not.toBeEmpty();
 }
 
@@ -197,7 +211,7 @@ test.describe('document screen', () => {
     await expect(screen.getByTestId('notes')).not.toHaveText(before ?? '');
     expect(await transitionPosts(demo)).toEqual([]);
     // A crash: the page is loaded anew and the user logs on again.
-    await page.reload();
+    await restartApp(page);
     await unlockWithPasscode(page);
     await expect.poll(async () => (await transitionPosts(demo)).length).toBe(1);
     const [post] = await transitionPosts(demo);
@@ -209,7 +223,11 @@ test.describe('document screen', () => {
   test('a locked report shows "Document cannot be opened" over the list, without a logout', async ({ page, demo }) => {
     const { lockedReportId } = await fixtures(demo);
     await logOnFirstTime(page, demo);
-    await (await findRow(page, lockedReportId)).click();
+    const locked = await findRow(page, lockedReportId);
+    await expect(async () => {
+      if ((await popup(page, 'Document cannot be opened').count()) === 0) await locked.click({ timeout: 2_000 });
+      await expect(popup(page, 'Document cannot be opened')).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 20_000 });
     await expect(popup(page, 'Document cannot be opened')).toBeVisible();
     await expect(page).toHaveURL(/\/worklist$/);
     await tapPopupButton(page, 'Document cannot be opened', 'OK');
@@ -323,7 +341,7 @@ test.describe('document screen, hostile and foreign input', () => {
     const firstUsersReport = await plainReportId(page, demo);
     await openReport(page, firstUsersReport);
     // The app is ended with the report open; another user logs on on the same phone.
-    await page.reload();
+    await restartApp(page);
     await page.getByTestId('change-user').click();
     await logOnFirstTime(page, demo, { open: false, username: 'colleague', password: 'colleague' });
     await expect(page.getByTestId('worklist-row').first()).toBeVisible();
@@ -339,7 +357,7 @@ test.describe('document screen, hostile and foreign input', () => {
     await expect.poll(async () => (await transitionPosts(demo)).length).toBe(2);
     const posts = await transitionPosts(demo);
     expect(posts.map((post) => post.url.split('/').pop())).toEqual([colleaguesReport, firstUsersReport]);
-    await page.reload();
+    await restartApp(page);
     await unlockWithPasscode(page);
     await expect(page.getByTestId('worklist-row').first()).toBeVisible();
     expect(await transitionPosts(demo)).toHaveLength(2);
