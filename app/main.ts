@@ -48,6 +48,15 @@ async function appBootstrap(): Promise<void> {
   language.onChange(() => (document.documentElement.lang = language.getLanguage()));
 
   registerPauseResumeRules(platform.lifecycle, services.appState, services.auth);
+  // The diagnostic log waits in memory between writes: write it before the app may be killed.
+  const logger = services.logger;
+  const flushLog = (): void => logger.flush();
+  platform.lifecycle.onPause(flushLog);
+  services.auth.onLogout(flushLog);
+  window.addEventListener('pagehide', flushLog);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushLog();
+  });
   const idle = services.idle;
   listenForActivity(document, () => idle.activity());
   keepScreensReadableWithoutOverlays(document);

@@ -87,9 +87,11 @@ test.describe('log-on', () => {
     await tapPopupButton(page, 'Do you want the logging to keep showing sensitive data?', 'Yes');
     await unlockWithPasscode(page);
 
-    const log = await page.evaluate(() => localStorage.getItem('adminlog') ?? '');
+    // The log reaches storage within a second of its entries.
+    const storedLog = () => page.evaluate(() => localStorage.getItem('adminlog') ?? '');
+    await expect.poll(storedLog).toContain('LoginController secureStorage available');
+    const log = await storedLog();
     expect(tokens).toHaveLength(2);
-    expect(log).toContain('LoginController secureStorage available');
     // Hiding is off: the server address shows, as JSON text.
     expect((JSON.parse(log) as { object: string }[]).map((entry) => entry.object)).toContain(JSON.stringify(demo.url));
     for (const secret of [clinician.password, DEFAULT_PASSCODE, ...tokens]) expect(log).not.toContain(secret);
@@ -238,8 +240,10 @@ test.describe('log-on', () => {
       }
       await expect(passcodeModal(page)).toHaveCount(0);
     }
-    const log = await page.evaluate(() => localStorage.getItem('adminlog') ?? '');
-    expect(log).toContain('LoginController secureStorage Not available');
+    // The log reaches storage within a second of its entries.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('adminlog') ?? ''))
+      .toContain('LoginController secureStorage Not available');
   });
 
   test('a 401 on the first call behind the log-on shows the access-denied alert over the login screen', async ({
