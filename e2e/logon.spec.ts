@@ -9,29 +9,13 @@ import {
   logOnFirstTime,
   loginField,
   passcodeModal,
+  secureStoreKeys,
   popup,
   tapPopupButton,
   typePasscode,
   unlockWithPasscode,
 } from './support/logon.ts';
 import type { Page } from '@playwright/test';
-
-/** The keys the browser's secure store holds (none before a code is set). */
-async function secureStoreKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const opening = indexedDB.open('my_app');
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('values')) return resolve([]);
-          const keys = db.transaction('values').objectStore('values').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
-        };
-        opening.onerror = () => resolve(['<unreadable>']);
-      }),
-  );
-}
 
 test.describe('log-on', () => {
   test('the credential fields take no corrections and the password is never shown', async ({ page }) => {

@@ -5,6 +5,7 @@ import {
   loginField,
   logOnFirstTime,
   passcodeModal,
+  secureStoreKeys,
   popup,
   tapPopupButton,
   typePasscode,
@@ -70,6 +71,27 @@ test.describe('passcode', () => {
     await expect(loginField(page, 'server')).toHaveValue(demo.url);
     await page.waitForTimeout(500);
     await expect(passcodeModal(page)).toHaveCount(0);
+  });
+
+  test('the three tries are not reset by a reload: two wrong codes, reload, one more locks out', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    await page.goto('/login');
+    await typePasscode(page, '000000');
+    await typePasscode(page, '111111');
+    await expect(passcodeModal(page).getByTestId('passcode-error')).toHaveText('Code incorrect. Remaining attempts: 1');
+    await page.reload();
+    await expect(passcodeModal(page).getByTestId('passcode-error')).toHaveText('Code incorrect. Remaining attempts: 1');
+    await typePasscode(page, '222222');
+    await expect(popup(page, LOCKOUT)).toBeVisible();
+    await tapPopupButton(page, LOCKOUT, 'OK');
+    await page.reload();
+    await expect(loginField(page, 'server')).toHaveValue(demo.url);
+    await page.waitForTimeout(500);
+    await expect(passcodeModal(page)).toHaveCount(0);
+    expect(await secureStoreKeys(page)).toEqual([]);
   });
 
   test('"Change user" hides the modal and removes nothing', async ({ page, demo }) => {

@@ -113,3 +113,20 @@ export async function useFakePorts(page: Page, ports: Record<string, unknown>): 
 export async function fingerprintPrompts(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as FakeHandles).__e2eFakes?.biometric?.promptCount ?? -1);
 }
+
+/** The keys the browser's secure store holds (none before a code is set). */
+export async function secureStoreKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const opening = indexedDB.open('my_app');
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('values')) return resolve([]);
+          const keys = db.transaction('values').objectStore('values').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+        opening.onerror = () => resolve(['<unreadable>']);
+      }),
+  );
+}

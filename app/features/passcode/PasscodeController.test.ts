@@ -13,9 +13,11 @@ interface Setup {
   touchId?: string;
   biometric?: boolean;
   failingSet?: boolean;
+  /** A store of an earlier modal: the next visit, a reload, a second tab. */
+  store?: FakeSecureStore;
 }
 
-function setup({ stored = null, touchId, biometric = false, failingSet = false }: Setup = {}) {
+function setup({ stored = null, touchId, biometric = false, failingSet = false, store: earlier }: Setup = {}) {
   const entries: Record<string, string> = {};
   if (stored !== null)
     Object.assign(entries, {
@@ -24,7 +26,7 @@ function setup({ stored = null, touchId, biometric = false, failingSet = false }
       vantrelPassword: clinician.password,
     });
   if (touchId !== undefined) entries.vantrelTouchId = touchId;
-  const store = new FakeSecureStore({ entries });
+  const store = earlier ?? new FakeSecureStore({ entries });
   if (failingSet) store.failing.add('set');
   const fingerprint = new FakeBiometric({ available: biometric, outcome: 'cancelled' });
   const dialogs = new FakeDialogs();
@@ -194,5 +196,72 @@ describe('PasscodeController', () => {
     expect(outcomes.loginFromCorrectPasscode).not.toHaveBeenCalled();
     modal.addNumber(1);
     expect(modal.boxes.filter(Boolean)).toHaveLength(6);
+  });
+
+  describe('the count of wrong codes, kept beside the code', () => {
+    const wrongCodes = (store: FakeSecureStore) => store.entries.get('vantrelPasscodeFailedAttempts');
+
+    it('survives a new modal (a reload, a second tab, a restart): the third wrong code in total locks out', async () => {
+      const first = setup({ stored: '123456' });
+      await type(first.modal, '000000');
+      await type(first.modal, '111111');
+      expect(first.modal.data.error).toBe('PASSCODE_WRONG 1');
+      expect(wrongCodes(first.store)).toBe('2');
+      first.modal.end();
+
+      const again = setup({ stored: '123456', store: first.store });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again.modal.data.error).toBe('PASSCODE_WRONG 1');
+      await type(again.modal, '222222');
+      expect(again.outcomes.passcodeFailed3Times).toHaveBeenCalledOnce();
+      expect([...first.store.entries.keys()]).toEqual([]);
+    });
+
+    it('counts the wrong codes of another tab typed while this modal was open', async () => {
+      const mine = setup({ stored: '123456' });
+      const other = setup({ stored: '123456', store: mine.store });
+      await type(other.modal, '000000');
+      await type(other.modal, '000000');
+      await type(mine.modal, '000000');
+      expect(mine.outcomes.passcodeFailed3Times).toHaveBeenCalledOnce();
+      expect(mine.store.entries.has('vantrelPassword')).toBe(false);
+    });
+
+    it.each([
+      ['the right code', (modal: PasscodeController) => type(modal, '123456')],
+      [
+        'a fingerprint',
+        async (modal: PasscodeController) => {
+          modal.showTouchIdDialog();
+          await vi.advanceTimersByTimeAsync(0);
+        },
+      ],
+    ])('%s resets it: two more wrong codes do not lock out', async (_way, unlock) => {
+      const first = setup({ stored: '123456', biometric: true });
+      first.fingerprint.queueOutcome('success');
+      await type(first.modal, '000000');
+      await type(first.modal, '000000');
+      first.modal.end();
+      const again = setup({ stored: '123456', biometric: true, store: first.store });
+      await vi.advanceTimersByTimeAsync(0);
+      again.fingerprint.queueOutcome('success');
+      await unlock(again.modal);
+      expect(again.outcomes.loginFromCorrectPasscode).toHaveBeenCalledOnce();
+      expect(wrongCodes(first.store)).toBeUndefined();
+      const third = setup({ stored: '123456', store: first.store });
+      await type(third.modal, '000000');
+      await type(third.modal, '000000');
+      expect(third.outcomes.passcodeFailed3Times).not.toHaveBeenCalled();
+      expect(third.modal.data.error).toBe('PASSCODE_WRONG 1');
+    });
+
+    it('a count that cannot be read still counts the wrong codes of this modal', async () => {
+      const { modal, store } = setup({ stored: '123456' });
+      store.failing.add('get');
+      await type(modal, '000000');
+      expect(modal.acceptsKeys).toBe(true);
+      await type(modal, '000000');
+      expect(modal.data.error).toBe('PASSCODE_WRONG 1');
+    });
   });
 });

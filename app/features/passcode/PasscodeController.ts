@@ -22,7 +22,7 @@ export interface PasscodeTimers {
 }
 
 export interface PasscodeDependencies {
-  readonly secureStorage: Pick<SecureStorageService, 'get' | 'set' | 'removeCredentials'>;
+  readonly secureStorage: Pick<SecureStorageService, 'get' | 'set' | 'remove' | 'removeCredentials'>;
   readonly biometric: BiometricPort;
   readonly dialogs: Dialogs;
   readonly translate: (key: string) => string;
@@ -33,6 +33,7 @@ export const PASSCODE_LENGTH = 6;
 /** The pause after the sixth digit, so that the sixth box is seen filled before the modal moves on. */
 export const CHECK_DELAY_MS = 500;
 const MAX_ATTEMPTS = 3;
+const WRONG_CODES = Constants.secureStorageFailedPasscodeAttempts;
 
 const browserTimers: PasscodeTimers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
@@ -67,6 +68,8 @@ export class PasscodeController {
    */
   private readonly logon: { username: string; password: string };
   private checkTimer: unknown = null;
+  /** True while a wrong code is being counted in secure storage; keys wait meanwhile. */
+  private counting = false;
   private offer: DialogHandle | null = null;
   private readonly timers: PasscodeTimers;
 
@@ -95,6 +98,7 @@ export class PasscodeController {
   /** Starts the fingerprint availability check; call once on the live (reactive) controller. */
   start(): void {
     startWithoutWaiting(this.isTouchIdAvailable());
+    if (this.state === 'Unlock') startWithoutWaiting(this.showStoredCount());
   }
 
   /** The six boxes: true where the entry shown holds a digit. */
@@ -113,6 +117,7 @@ export class PasscodeController {
   get acceptsKeys(): boolean {
     return (
       this.checkTimer === null &&
+      !this.counting &&
       (this.state === 'Unlock' || this.state === 'FirstEntry' || this.state === 'Verification')
     );
   }
@@ -151,8 +156,7 @@ export class PasscodeController {
         .then(() => {
           // A prompt that ends after the modal has, or after the code was set, changes nothing.
           if (this.state !== 'Unlock' && this.state !== 'FirstEntry') return;
-          this.data.failedAttempts = 0;
-          this.finish(() => this.outcomes.loginFromCorrectPasscode());
+          this.acceptUnlock();
         }),
     );
   }
@@ -215,21 +219,69 @@ export class PasscodeController {
     return this.state === 'ended';
   }
 
+  /**
+   * The count of wrong codes is kept in secure storage beside the code, so that neither a reload,
+   * a second tab nor a restart of the app gives three more tries: the third wrong code in total
+   * removes the stored log-on. A right code (or fingerprint) resets it; so does a typed log-on,
+   * which replaces the stored log-on as a whole.
+   */
   private checkStoredPasscode(): void {
     if (this.data.enteredPasscode === this.data.storedPasscode) {
-      this.data.failedAttempts = 0;
-      this.finish(() => this.outcomes.loginFromCorrectPasscode());
+      this.acceptUnlock();
       return;
     }
-    this.data.failedAttempts++;
     this.data.enteredPasscode = '';
-    if (this.data.failedAttempts < MAX_ATTEMPTS) {
-      this.data.error = `${this.deps.translate('PASSCODE_WRONG')} ${MAX_ATTEMPTS - this.data.failedAttempts}`;
+    this.counting = true;
+    startWithoutWaiting(this.countWrongCode());
+  }
+
+  private async countWrongCode(): Promise<void> {
+    // Read afresh: another tab may have counted wrong codes since this modal opened.
+    const count = Math.max(await this.readStoredCount(), this.data.failedAttempts) + 1;
+    this.data.failedAttempts = count;
+    if (count >= MAX_ATTEMPTS) {
+      // Also when the modal was closed meanwhile: the third wrong code ends the stored log-on.
+      this.clearStoredItems();
+      this.counting = false;
+      if (this.hasEnded()) return;
+      this.data.error = this.deps.translate('PASSCODE_WRONG_3_TIMES');
+      this.finish(() => this.outcomes.passcodeFailed3Times());
       return;
     }
-    this.data.error = this.deps.translate('PASSCODE_WRONG_3_TIMES');
-    this.clearStoredItems();
-    this.finish(() => this.outcomes.passcodeFailed3Times());
+    // Written before the next code is taken, so that a reload right after cannot lose it.
+    await this.deps.secureStorage.set(WRONG_CODES, String(count)).catch(() => undefined);
+    this.counting = false;
+    if (this.hasEnded()) return;
+    this.data.error = this.remainingAttemptsText();
+  }
+
+  /** A modal opened after earlier wrong codes says at once how many tries are left. */
+  private async showStoredCount(): Promise<void> {
+    const count = await this.readStoredCount();
+    if (this.state !== 'Unlock' || count === 0 || this.data.error !== '' || count <= this.data.failedAttempts) return;
+    this.data.failedAttempts = Math.min(count, MAX_ATTEMPTS - 1);
+    this.data.error = this.remainingAttemptsText();
+  }
+
+  /** The wrong codes counted so far; 0 when none is stored or the count cannot be read. */
+  private async readStoredCount(): Promise<number> {
+    try {
+      const count = Number.parseInt(await this.deps.secureStorage.get(WRONG_CODES), 10);
+      return Number.isInteger(count) && count > 0 ? count : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  private remainingAttemptsText(): string {
+    return `${this.deps.translate('PASSCODE_WRONG')} ${MAX_ATTEMPTS - this.data.failedAttempts}`;
+  }
+
+  /** The stored code or a fingerprint was accepted: the count starts again at 0. */
+  private acceptUnlock(): void {
+    this.data.failedAttempts = 0;
+    startWithoutWaiting(this.deps.secureStorage.remove(WRONG_CODES).catch(() => undefined));
+    this.finish(() => this.outcomes.loginFromCorrectPasscode());
   }
 
   private compareVerificationPasscodeWithInitalPasscode(): void {
