@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { alertController, IonicVue } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -9,7 +9,7 @@ import App from './App.vue';
 import { createPlatform } from './platform/create.ts';
 import { createServices } from './shell/compositionRoot.ts';
 import { createAppRouter, RouterNavigation } from './shell/router.ts';
-import { IonicDialogs } from './shell/ionicDialogs.ts';
+import { blockingOverlays, IonicDialogs } from './shell/ionicDialogs.ts';
 import type { AppServices } from './features/appServices.ts';
 import { provideServices } from './features/useScreenController.ts';
 import { registerPauseResumeRules } from './core/lifecycleRules.ts';
@@ -34,7 +34,7 @@ async function appBootstrap(): Promise<void> {
     platform,
     navigation,
     dialogs: new IonicDialogs(),
-    overlays: alertController,
+    overlays: blockingOverlays,
     deviceLanguageTag,
   });
 

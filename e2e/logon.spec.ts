@@ -433,3 +433,29 @@ test.describe('the server address', () => {
     expect(sent).toEqual([]);
   });
 });
+
+test.describe('the hardware back button under a popup that blocks the screen', () => {
+  test('during a delayed log-on it does nothing: the popup stays and the log-on goes on', async ({ page, demo }) => {
+    await demo.control('POST', '/__test/faults', { path: '/oauth/token', action: 'delay', delayMs: 2500, count: 1 });
+    await page.goto('/login');
+    // Stands for the screen's own back action: reached only when nothing above it takes the press.
+    await page.evaluate(() => {
+      (window as unknown as { __screenBack: number }).__screenBack = 0;
+      document.addEventListener('ionBackButton', (event) =>
+        (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(1, () => {
+          (window as unknown as { __screenBack: number }).__screenBack++;
+        }),
+      );
+    });
+    await fillLogonForm(page, { ...clinician, server: demo.url });
+    await page.getByTestId('login').click();
+    await expect(popup(page, 'Logging in')).toBeVisible();
+    for (let press = 0; press < 3; press++) {
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    }
+    await expect(popup(page, 'Logging in')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __screenBack: number }).__screenBack)).toBe(0);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(passcodeModal(page).getByTestId('passcode-message')).toHaveText('Enter a new code');
+  });
+});

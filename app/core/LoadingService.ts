@@ -22,9 +22,10 @@ export interface LoadingOverlay {
 }
 
 /**
- * Creates overlays. In the app this is Ionic's `alertController`: an alert gives the titled,
- * centred popup whose backdrop blocks every tap, and with no buttons and `backdropDismiss` off
- * neither a tap, Escape nor the hardware back button closes it.
+ * Creates overlays. In the app this is Ionic's `alertController` behind the shell's
+ * `blockingOverlays`: an alert gives the titled, centred popup whose backdrop blocks every tap;
+ * with no buttons and `backdropDismiss` off neither a tap nor Escape closes it, and the shell
+ * takes every press of the hardware back button while it is shown, so none reaches the screen.
  */
 export interface LoadingOverlayFactory {
   create(options: LoadingOverlayOptions): Promise<LoadingOverlay>;

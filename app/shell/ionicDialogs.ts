@@ -11,6 +11,44 @@ import type {
 import { startWithoutWaiting } from '../core/async.ts';
 import './dialogs.css';
 
+/**
+ * Ahead of every screen's and overlay's own back action (Ionic's overlays use 100, the app's
+ * screens less).
+ */
+const BLOCKING_BACK_BUTTON_PRIORITY = 1000;
+
+/**
+ * Makes the hardware back button do nothing while `overlay` is shown. An Ionic alert that cannot
+ * be dismissed registers no back action of its own, so the press would reach the screen under
+ * it (going back, or the document screen's suspend) although nothing there may be used.
+ */
+export function swallowBackButtonWhileShown(overlay: HTMLElement): void {
+  const stop = (): void => document.removeEventListener('ionBackButton', swallow);
+  function swallow(event: Event): void {
+    // One taken out of the page unshown (closed before it appeared) sends no dismiss event.
+    if (!overlay.isConnected) return stop();
+    if (overlay.classList.contains('overlay-hidden')) return;
+    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+      BLOCKING_BACK_BUTTON_PRIORITY,
+      () => undefined,
+    );
+  }
+  document.addEventListener('ionBackButton', swallow);
+  overlay.addEventListener('ionAlertDidDismiss', stop, { once: true });
+}
+
+/**
+ * The "Please wait" overlays of the loading service: Ionic alerts that block taps and, while
+ * shown, the hardware back button.
+ */
+export const blockingOverlays = {
+  async create(options: Parameters<typeof alertController.create>[0]): Promise<HTMLIonAlertElement> {
+    const overlay = await alertController.create(options);
+    swallowBackButtonWhileShown(overlay);
+    return overlay;
+  },
+};
+
 /** The label of the single button that closes an informative alert. */
 const CLOSE_TEXT = 'OK';
 
@@ -51,6 +89,7 @@ function present<T>(plan: AlertPlan<T>): AnswerDialog<T> {
       })
       .then(async (created) => {
         alert = created;
+        if (!plan.backdropDismiss) swallowBackButtonWhileShown(created);
         void created.onDidDismiss().then(() => settle(plan.declined));
         // Created is already in the page: one closed before it appeared must not stay there.
         if (closedByCode) {
