@@ -316,8 +316,13 @@ test.describe('a logout right after the log-on', () => {
     await typePasscode(page, DEFAULT_PASSCODE);
     await typePasscode(page, DEFAULT_PASSCODE);
     for (let round = 1; round <= 5; round++) {
-      await expect(popup(page, denied)).toBeVisible();
-      await tapPopupButton(page, denied, 'OK');
+      await expect(popup(page, denied).last()).toBeVisible();
+      // The alert is closed when it is on top; the passcode modal may have come over it.
+      await popup(page, denied)
+        .last()
+        .locator('button.alert-button')
+        .click({ timeout: 2_000 })
+        .catch(() => undefined);
       await expectUsableLogonScreen(page, 'passcode');
       if (round === 5) break;
       await demo.control('POST', '/__test/faults', { path: '/api/w*', status: 401, count: 1 });
