@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, cspViolations } from './fixtures.ts';
-import { logOnFirstTime, passcodeModal, popup, tapPopupButton } from './support/logon.ts';
+import { logOnFirstTime, passcodeModal, popup } from './support/logon.ts';
 
 const WARNING = 'Warning: in a few seconds you will be logged out automatically, unless you touch the screen.';
 const LOGGED_OUT = 'You are logged out automatically';
@@ -39,6 +39,29 @@ test.describe('leaving the app logs out', () => {
   });
 });
 
+/**
+ * Stops the page's clock, then touches the screen: the idle period starts at that instant of a
+ * clock that moves only when the test says, however slow the machine is.
+ */
+async function stopClockAndTouch(page: Page): Promise<void> {
+  const box = (await page.getByTestId('worklist-title').boundingBox())!;
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1_000);
+  // A plain touch at a point: a stopped clock would hold the waits of a locator's click.
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Waits for what the app draws after a timer fired: the stopped clock moves on 50 ms at a time
+ * (page rendering runs on animation frames of the same clock) until the check passes.
+ */
+async function expectWithClock(page: Page, check: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(50);
+    await check();
+  }).toPass({ timeout: 10_000, intervals: [0] });
+}
+
 test.describe('idle time-out', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();
@@ -46,36 +69,46 @@ test.describe('idle time-out', () => {
 
   test('300 s without a touch warn, 305 s log out with the automatic-logout alert', async ({ page, demo }) => {
     await logOnFirstTime(page, demo);
-    await page.clock.fastForward(299_000);
+    await stopClockAndTouch(page);
+    await page.clock.runFor(299_000);
     await expect(popup(page, WARNING)).toHaveCount(0);
-    await page.clock.fastForward(1_000);
-    await expect(popup(page, WARNING)).toBeVisible();
+    await page.clock.runFor(1_000);
+    await expectWithClock(page, () => expect(popup(page, WARNING)).toBeVisible({ timeout: 50 }));
     await expect(page).toHaveURL(/\/worklist$/);
-    await page.clock.fastForward(5_000);
+    await page.clock.runFor(5_000);
     await expect(page).toHaveURL(/\/login$/);
-    await expect(popup(page, LOGGED_OUT)).toBeVisible();
-    await expect(popup(page, WARNING)).toHaveCount(0);
+    await expectWithClock(page, async () => {
+      await expect(popup(page, LOGGED_OUT)).toBeVisible({ timeout: 50 });
+      await expect(popup(page, WARNING)).toHaveCount(0, { timeout: 50 });
+    });
     await expect.poll(() => logoutCalls(demo)).toBe(1);
   });
 
   test('a touch during the warning closes it and starts a new period', async ({ page, demo }) => {
     await logOnFirstTime(page, demo);
-    await page.clock.fastForward(300_000);
-    await tapPopupButton(page, WARNING, 'OK');
-    await expect(popup(page, WARNING)).toHaveCount(0);
-    await page.clock.fastForward(10_000);
+    await stopClockAndTouch(page);
+    await page.clock.runFor(300_000);
+    await expectWithClock(page, () => expect(popup(page, WARNING)).toBeVisible({ timeout: 50 }));
+    await page.clock.runFor(500); // the popup's own animation
+    const ok = (await popup(page, WARNING).locator('button.alert-button').boundingBox())!;
+    const touched = await page.evaluate(() => Date.now());
+    await page.mouse.click(ok.x + ok.width / 2, ok.y + ok.height / 2);
+    await expectWithClock(page, () => expect(popup(page, WARNING)).toHaveCount(0, { timeout: 50 }));
+    const spent = (await page.evaluate(() => Date.now())) - touched;
+    await page.clock.runFor(10_000);
     await expect(page).toHaveURL(/\/worklist$/);
-    await page.clock.fastForward(285_000);
+    await page.clock.runFor(299_000 - 10_000 - spent);
     await expect(popup(page, WARNING)).toHaveCount(0);
-    await page.clock.fastForward(5_000); // 300 s after the touch
-    await expect(popup(page, WARNING)).toBeVisible();
+    await page.clock.runFor(1_000); // 300 s after the touch
+    await expectWithClock(page, () => expect(popup(page, WARNING)).toBeVisible({ timeout: 50 }));
   });
 
   test('the login screen never times out', async ({ page }) => {
     await page.goto('/login');
     await expect(page.getByTestId('login')).toBeVisible();
-    await page.clock.fastForward(400_000);
-    await page.clock.fastForward(10_000);
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1_000);
+    await page.clock.runFor(410_000);
     await expect(popup(page, WARNING)).toHaveCount(0);
     await expect(popup(page, LOGGED_OUT)).toHaveCount(0);
   });
