@@ -44,6 +44,8 @@ test.describe('leaving the app logs out', () => {
  * clock that moves only when the test says, however slow the machine is.
  */
 async function stopClockAndTouch(page: Page): Promise<void> {
+  // The move to the worklist has ended: a page animation is not left half-way under a stopped clock.
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   const box = (await page.getByTestId('worklist-title').boundingBox())!;
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1_000);
@@ -76,8 +78,8 @@ test.describe('idle time-out', () => {
     await expectWithClock(page, () => expect(popup(page, WARNING)).toBeVisible({ timeout: 50 }));
     await expect(page).toHaveURL(/\/worklist$/);
     await page.clock.runFor(5_000);
-    await expect(page).toHaveURL(/\/login$/);
     await expectWithClock(page, async () => {
+      await expect(page).toHaveURL(/\/login$/, { timeout: 50 });
       await expect(popup(page, LOGGED_OUT)).toBeVisible({ timeout: 50 });
       await expect(popup(page, WARNING)).toHaveCount(0, { timeout: 50 });
     });
