@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { DEMO_ENCRYPTION_KEY } from './server/demo-key.ts';
 import { contentSecurityPolicy, policyProblems } from './scripts/content-security-policy.ts';
+import { ionicPerUse } from './scripts/ionic-per-use.ts';
 
 /**
  * Build modes:
@@ -42,10 +43,13 @@ function cspPlugin(mode: BuildMode): Plugin {
   };
 }
 
+/** A module of one Ionic component (the shared helper modules beside them keep their side effects). */
+const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
 export default defineConfig(({ mode }) => {
   const buildMode = mode as BuildMode;
   return {
-    plugins: [vue(), cspPlugin(buildMode)],
+    plugins: [vue(), cspPlugin(buildMode), ionicPerUse()],
     define: {
       __ENCRYPTION_KEY__: JSON.stringify(encryptionKeyFor(buildMode)),
       __ADMIN_TRIGGER_USER_NAME__: JSON.stringify(process.env.ADMIN_TRIGGER_USER_NAME ?? 'sysop'),
@@ -56,6 +60,11 @@ export default defineConfig(({ mode }) => {
       outDir: buildMode === 'production' ? 'dist' : `dist-${buildMode}`,
       target: 'es2022',
       sourcemap: false,
+      rolldownOptions: {
+        // Ionic's per-component modules only define an element class and the function that
+        // registers it: the components no module registers are left out of the build.
+        treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id) },
+      },
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
