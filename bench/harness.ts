@@ -12,6 +12,8 @@ export interface BenchResult {
   runs: number;
   min: number;
   median: number;
+  /** (largest - smallest) / median of the runs: how far the runs of this figure lie apart. */
+  spread: number;
   floorName: string | null;
   floorMedian: number | null;
   /** median / floorMedian */
@@ -48,11 +50,12 @@ export interface BenchContext {
 /** The page's origin: loopback counts as a secure context, so WebCrypto is there. Never dialled. */
 export const PAGE_ORIGIN = 'http://127.0.0.1:9';
 
-export function stats(samples: readonly number[]): { runs: number; min: number; median: number } {
+export function stats(samples: readonly number[]): { runs: number; min: number; median: number; spread: number } {
   const sorted = [...samples].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { runs: sorted.length, min: sorted[0], median };
+  const spread = median === 0 ? 0 : (sorted[sorted.length - 1] - sorted[0]) / median;
+  return { runs: sorted.length, min: sorted[0], median, spread };
 }
 
 /** A result of `samples` against a floor of `floorSamples`; `target` the highest ratio allowed. */

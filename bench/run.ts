@@ -17,10 +17,16 @@ import { writeFileSync } from 'node:fs';
 import { benchmark as admin } from './admin.bench.ts';
 import { benchmark as document } from './document.bench.ts';
 import { benchmark as exchange } from './exchange.bench.ts';
+import { benchmark as log } from './log.bench.ts';
+import { benchmark as start } from './start.bench.ts';
 import { benchmark as worklist } from './worklist.bench.ts';
 import { type BenchResult, type Benchmark, BrowserContext } from './harness.ts';
 
-const registry: readonly Benchmark[] = [exchange, worklist, admin, document];
+const registry: readonly Benchmark[] = [start, exchange, worklist, admin, document, log];
+
+// `npm run bench -- start log` runs only the benchmarks named (and leaves bench/results.json alone).
+const chosen = process.argv.slice(2);
+const selected = chosen.length === 0 ? registry : registry.filter((bench) => chosen.includes(bench.name));
 
 function format(value: number | null, digits = 3): string {
   return value === null ? '-' : value.toFixed(digits);
@@ -35,11 +41,24 @@ function printTable(results: readonly BenchResult[]): void {
     format(r.median),
     r.floorName ?? '-',
     format(r.floorMedian),
+    `${(r.spread * 100).toFixed(1)}%`,
     r.ratio === null ? '-' : `${r.ratio.toFixed(2)}x`,
     r.target === null ? '-' : `<= ${r.target}x`,
     r.met === null ? '' : r.met ? 'met' : 'NOT MET',
   ]);
-  const header = ['benchmark', 'unit', 'runs', 'min', 'median', 'floor', 'floor median', 'ratio', 'target', ''];
+  const header = [
+    'benchmark',
+    'unit',
+    'runs',
+    'min',
+    'median',
+    'floor',
+    'floor median',
+    'spread',
+    'ratio',
+    'target',
+    '',
+  ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
   console.log(line(header));
@@ -49,7 +68,7 @@ function printTable(results: readonly BenchResult[]): void {
 const context = new BrowserContext();
 const results: BenchResult[] = [];
 try {
-  for (const bench of registry) {
+  for (const bench of selected) {
     console.log(`running ${bench.name} ...`);
     results.push(...(await bench.run(context)));
   }
@@ -57,5 +76,7 @@ try {
   await context.close();
 }
 printTable(results);
-writeFileSync(new URL('./results.json', import.meta.url), JSON.stringify(results, null, 2) + '\n');
-console.log('wrote bench/results.json');
+if (selected === registry) {
+  writeFileSync(new URL('./results.json', import.meta.url), JSON.stringify(results, null, 2) + '\n');
+  console.log('wrote bench/results.json');
+}

@@ -1,0 +1,73 @@
+/**
+ * Browser side of the diagnostic-log benchmark: the app's AdminLogger over the page's real
+ * localStorage holding a full log of 1000 entries; timed inside the page.
+ */
+import { Constants } from '../app/core/constants.ts';
+import { LocalSettings } from '../app/core/settings.ts';
+import { WebLocalStore } from '../app/platform/local-store/web.ts';
+import { AdminLogger } from '../app/services/AdminLogger.ts';
+
+let writes = 0;
+const web = new WebLocalStore(window.localStorage);
+const store = {
+  load: () => web.load(),
+  getItem: (key: string) => web.getItem(key),
+  setItem: (key: string, value: string) => {
+    if (key === Constants.localstorageAdminLog) writes++;
+    web.setItem(key, value);
+  },
+};
+
+function fullLog(objectSize: number): string {
+  return JSON.stringify(
+    Array.from({ length: 1000 }, (_, i) => ({
+      time: '2026-12-23T10:14:31+01:00',
+      type: 'USER_ACTION',
+      message: `WorklistController vm.searchPatientInWorklist ${i}`,
+      object: JSON.stringify('x'.repeat(objectSize)).slice(0, 1500),
+    })),
+  );
+}
+
+const bench = {
+  /** Per append (ms) of `count` entries whose object is `size` characters, over a full log. */
+  append(size: number, count: number): { append: number; entryAlone: number } {
+    localStorage.clear();
+    localStorage.setItem('localstorageAdminLogEnabled', 'true');
+    localStorage.setItem('vantrelAdminLogHideSensitive', 'false');
+    localStorage.setItem(Constants.localstorageAdminLog, fullLog(size));
+    const logger = new AdminLogger(new LocalSettings(store));
+    logger.getData(); // the stored log read, as the page's first idle moment does
+    const object = 'y'.repeat(size - 2);
+    const start = performance.now();
+    for (let i = 0; i < count; i++)
+      logger.addEntry('USER_ACTION', 'WorklistController vm.searchPatientInWorklist', object);
+    const append = (performance.now() - start) / count;
+    logger.flush();
+    // The floor: the entry's text written to storage on its own.
+    const entry = {
+      time: '2026-12-23T10:14:31+01:00',
+      type: 'USER_ACTION',
+      message: 'm',
+      object: JSON.stringify(object),
+    };
+    const aloneStart = performance.now();
+    for (let i = 0; i < count; i++) localStorage.setItem('bench-entry', JSON.stringify(entry));
+    const entryAlone = (performance.now() - aloneStart) / count;
+    return { append, entryAlone };
+  },
+  /** Storage writes per second while a burst adds an entry every 20 ms for `seconds`. */
+  async burst(seconds: number): Promise<number> {
+    localStorage.clear();
+    const logger = new AdminLogger(new LocalSettings(store));
+    writes = 0;
+    const end = performance.now() + seconds * 1000;
+    while (performance.now() < end) {
+      logger.addEntry('USER_ACTION', 'WorklistController vm.searchPatientInWorklist');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return writes / seconds;
+  },
+};
+
+(globalThis as unknown as { logBench: typeof bench }).logBench = bench;

@@ -1,0 +1,191 @@
+/**
+ * The start benchmark: the app's production build opened at the login screen, against the
+ * smallest Ionic Vue log-on form (bench/floor) built in the same run with the same build settings
+ * and the same dependencies, in Chromium slowed four times at 390 x 844. Measured per load with an
+ * empty cache: the JavaScript the page loads (gzip) until the network is idle, and the time from
+ * navigation to the first frame in which the form's fields and its log-on button are shown.
+ * Loads of the app and of the floor alternate, so that a busy machine weighs on both alike.
+ *
+ * Targets: JavaScript within 1.10x of the floor's, the form shown within 1.05x of the floor's.
+ */
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { type BenchResult, type Benchmark, compare } from './harness.ts';
+
+const RUNS = 7;
+const WARMUP = 1;
+const CPU_SLOWDOWN = 4;
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+interface Site {
+  readonly dir: string;
+  /** The page every address answers with. */
+  readonly page: string;
+}
+
+/** Builds the app, or the floor's log-on form, as `npm run build` builds (the demo server's key). */
+async function buildSite(which: 'app' | 'floor', dir: string): Promise<Site> {
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    mode: 'demo',
+    logLevel: 'warn',
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      ...(which === 'floor' ? { rolldownOptions: { input: join(ROOT, 'bench/floor/index.html') } } : {}),
+    },
+  });
+  return { dir, page: which === 'floor' ? 'bench/floor/index.html' : 'index.html' };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.mjs': 'text/javascript',
+};
+
+/** Serves a built site on loopback; each JavaScript file's gzip size is known to `jsSizes`. */
+async function serve(site: Site, jsSizes: Map<string, number>): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^[/\\]+/, '');
+    let file = join(site.dir, path);
+    let body: Buffer;
+    try {
+      if (path === '' || path.includes('..')) throw new Error('page');
+      body = readFileSync(file);
+    } catch {
+      file = join(site.dir, site.page);
+      body = readFileSync(file);
+    }
+    if (/\.m?js$/.test(file) && !jsSizes.has(request.url ?? ''))
+      jsSizes.set(request.url ?? '', gzipSync(body, { level: 9 }).length);
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
+/** Runs in the page from its start: notes the first frame with the form's fields and button shown. */
+function watchForForm(): void {
+  const check = (): void => {
+    const button = document.querySelector('[data-testid="login"]');
+    const fields = document.querySelectorAll('ion-input.hydrated input');
+    const shown =
+      button !== null &&
+      button.classList.contains('hydrated') &&
+      fields.length >= 2 &&
+      button.closest('.ion-page-invisible, .ion-page-hidden') === null;
+    if (shown) (globalThis as unknown as { formShownAt: number }).formShownAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+interface Load {
+  readonly jsBytes: number;
+  readonly formShown: number;
+}
+
+async function load(browser: Browser, origin: string, jsSizes: Map<string, number>): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const scripts = new Set<string>();
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (/\.m?js$/.test(url.pathname)) scripts.add(url.pathname);
+    });
+    await page.addInitScript(watchForForm);
+    await page.goto(`${origin}/login`);
+    await page.waitForFunction(
+      () => (globalThis as unknown as { formShownAt?: number }).formShownAt !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    await page.waitForLoadState('networkidle');
+    const formShown = await page.evaluate(() => (globalThis as unknown as { formShownAt: number }).formShownAt);
+    let jsBytes = 0;
+    for (const script of scripts) jsBytes += jsSizes.get(script) ?? 0;
+    return { jsBytes, formShown };
+  } finally {
+    await context.close();
+  }
+}
+
+export const benchmark: Benchmark = {
+  name: 'start',
+  async run(): Promise<BenchResult[]> {
+    const work = mkdtempSync(join(tmpdir(), 'bench-start-'));
+    const executablePath = findChromium();
+    if (executablePath === null) throw new Error('No Chromium found: set CHROMIUM_PATH or put `chromium` on PATH.');
+    const servers: Server[] = [];
+    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    try {
+      const sites = {
+        app: await buildSite('app', join(work, 'app')),
+        floor: await buildSite('floor', join(work, 'floor')),
+      };
+      const sizes = { app: new Map<string, number>(), floor: new Map<string, number>() };
+      const origins = {} as Record<'app' | 'floor', string>;
+      for (const which of ['app', 'floor'] as const) {
+        const server = await serve(sites[which], sizes[which]);
+        servers.push(server);
+        origins[which] = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      }
+      const samples = { app: [] as Load[], floor: [] as Load[] };
+      for (let run = 0; run < WARMUP + RUNS; run++) {
+        for (const which of run % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)) {
+          const result = await load(browser, origins[which], sizes[which]);
+          if (run >= WARMUP) samples[which].push(result);
+        }
+      }
+      const kb = (loads: Load[]) => loads.map((l) => l.jsBytes / 1024);
+      const shown = (loads: Load[]) => loads.map((l) => l.formShown);
+      return [
+        compare(
+          'start: JavaScript of the login screen (gzip)',
+          'KB',
+          kb(samples.app),
+          {
+            name: 'minimal Ionic Vue log-on form',
+            samples: kb(samples.floor),
+          },
+          1.1,
+        ),
+        compare(
+          'start: login form shown (4x CPU)',
+          'ms',
+          shown(samples.app),
+          {
+            name: 'minimal Ionic Vue log-on form',
+            samples: shown(samples.floor),
+          },
+          1.05,
+        ),
+      ];
+    } finally {
+      await browser.close();
+      for (const server of servers) server.close();
+      rmSync(work, { recursive: true, force: true });
+    }
+  },
+};
