@@ -1,11 +1,12 @@
 import { modalController } from '@ionic/vue';
-import DatePickerModal from './DatePickerModal.vue';
 import { isoDatePart, todayAsIsoDate } from './dates.ts';
 import type { DatePickerOptions, DatePickerPort } from './port.ts';
 
 /** An `ion-datetime` calendar (weeks starting on Monday) in a modal with done and cancel buttons. */
 export class WebDatePicker implements DatePickerPort {
   async pickDate(options: DatePickerOptions): Promise<string | null> {
+    // The calendar's code loads with the first date picked, not at the start.
+    const { default: DatePickerModal } = await import('./DatePickerModal.vue');
     const modal = await modalController.create({
       component: DatePickerModal,
       componentProps: {
