@@ -8,7 +8,9 @@ import type { Plugin } from 'vite';
  * offers from one module, so each screen's chunk would carry them all to the start. This build
  * plugin turns those registrations into no-ops and has each module of the app register the
  * elements it imports itself (a component's registration brings the elements it renders inside
- * it), so a screen's elements load with the screen.
+ * it), so a screen's elements load with the screen. The overlays that the controllers create
+ * (alerts, modals, popovers...) load with the first one shown: Ionic creates an overlay only once
+ * its element is defined.
  */
 const require = createRequire(import.meta.url);
 const coreComponents = join(dirname(require.resolve('@ionic/core/package.json')), 'components');
@@ -16,16 +18,14 @@ const coreComponents = join(dirname(require.resolve('@ionic/core/package.json'))
 const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const REGISTRATION =
   /import \{ defineCustomElement(?: as ([\w$]+))? \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js|ionicons\/components\/ion-icon\.js)';/g;
+const OVERLAYS = new Set(['ion-action-sheet', 'ion-alert', 'ion-loading', 'ion-modal', 'ion-popover', 'ion-toast']);
 const IONIC_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']@ionic\/vue["']/g;
 
 /** The element a name imported from Ionic's Vue layer stands for, when it registers one. */
 export function elementModule(name: string): string | null {
-  const element = /^Ion[A-Z]\w*$/.test(name)
-    ? name
-    : /^[a-z]\w*Controller$/.test(name)
-      ? `Ion${name[0].toUpperCase()}${name.slice(1, -'Controller'.length)}`
-      : null;
-  if (element === null) return null;
+  // A controller's overlay is registered when the controller first creates one.
+  if (!/^Ion[A-Z]\w*$/.test(name)) return null;
+  const element = name;
   const tag = element.replace(/[A-Z]/g, (letter, at: number) => `${at === 0 ? '' : '-'}${letter.toLowerCase()}`);
   if (tag === 'ion-icon') return 'ionicons/components/ion-icon.js';
   return existsSync(join(coreComponents, `${tag}.js`)) ? `@ionic/core/components/${tag}.js` : null;
@@ -51,10 +51,13 @@ export function ionicPerUse(): Plugin {
     transform(code, id) {
       if (IONIC_VUE.test(id)) {
         return {
-          code: code.replace(
-            REGISTRATION,
-            (_line, alias?: string) => `const ${alias ?? 'defineCustomElement'} = () => {};`,
-          ),
+          code: code.replace(REGISTRATION, (_line, alias: string | undefined, module: string) => {
+            const name = alias ?? 'defineCustomElement';
+            const tag = /(ion-[a-z-]+)\.js$/.exec(module)?.[1] ?? '';
+            return OVERLAYS.has(tag)
+              ? `const ${name} = () => { void import('${module}').then((m) => m.defineCustomElement()); };`
+              : `const ${name} = () => {};`;
+          }),
           map: null,
         };
       }
