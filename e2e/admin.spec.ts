@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
+import { expectAccessible } from './support/a11y.ts';
 import { overlappingHeaderItems, tapToggle } from './support/controls.ts';
 import { loginField, popup, tapPopupButton } from './support/logon.ts';
 
@@ -53,6 +54,7 @@ test.describe('admin screen', () => {
     await expect(rows(page)).toHaveCount(50);
     await expect(rows(page).first()).toContainText('Seeded entry 120');
     await expect(page.getByTestId('logging-enabled')).not.toHaveJSProperty('checked', true);
+    await expectAccessible(page, { screenshot: 'admin' });
     await rows(page)
       .first()
       .evaluate((row) => ((row as unknown as { __seen: boolean }).__seen = true));

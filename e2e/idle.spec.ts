@@ -77,7 +77,10 @@ test.describe('idle time-out', () => {
     await page.clock.runFor(1_000);
     await expectWithClock(page, () => expect(popup(page, WARNING)).toBeVisible({ timeout: 50 }));
     await expect(page).toHaveURL(/\/worklist$/);
-    await page.clock.runFor(5_000);
+    // Screen readers read the warning out at once, wherever the focus is.
+    await page.clock.runFor(100);
+    await expect(page.getByRole('status').filter({ hasText: WARNING })).toHaveAttribute('aria-live', 'assertive');
+    await page.clock.runFor(4_900);
     await expectWithClock(page, async () => {
       await expect(page).toHaveURL(/\/login$/, { timeout: 50 });
       await expect(popup(page, LOGGED_OUT)).toBeVisible({ timeout: 50 });

@@ -2,6 +2,7 @@ import QRCode from 'qrcode';
 import { PayloadCipher } from '../server/cipher.ts';
 import { DEMO_ENCRYPTION_KEY } from '../server/demo-key.ts';
 import { test, expect, cspViolations } from './fixtures.ts';
+import { expectAccessible } from './support/a11y.ts';
 import {
   clinician,
   DEFAULT_PASSCODE,
@@ -32,6 +33,8 @@ test.describe('log-on', () => {
     }
     await expect(page.locator('ion-input-password-toggle')).toHaveCount(0);
     await expect(page.getByTestId('version')).toHaveText('version 1.1.1 - e2e');
+    await expect(page).toHaveTitle('Vantrel');
+    await expectAccessible(page, { screenshot: 'login' });
   });
 
   test('Login is enabled once user name and server are filled; Enter walks the fields, then logs on', async ({
@@ -273,6 +276,7 @@ test.describe('log-on', () => {
       });
     }, image);
     await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Scan QR code' })).toBeVisible();
     await page.getByTestId('scan').click();
     await expect(loginField(page, 'server')).toHaveValue(text);
     await expect(page.getByTestId('qr-scanner')).toHaveCount(0);

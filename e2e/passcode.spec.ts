@@ -1,4 +1,5 @@
 import { test, expect, cspViolations } from './fixtures.ts';
+import { expectAccessible } from './support/a11y.ts';
 import {
   DEFAULT_PASSCODE,
   fingerprintPrompts,
@@ -25,6 +26,13 @@ test.describe('passcode', () => {
     await typePasscode(page, '000000');
     await expect(modal.getByTestId('passcode-error')).toHaveText('Code incorrect. Remaining attempts: 2');
     await expect(modal.getByTestId('passcode-boxes')).toHaveText('');
+    // The modal is named by its prompt and takes the focus; the digits typed are read out as a count.
+    await expect(page.locator('ion-modal')).toHaveAccessibleName('Enter code');
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('ion-modal')?.contains(document.activeElement)))
+      .toBe(true);
+    await expect(modal.getByTestId('passcode-count')).toHaveText('Digits entered: 0');
+    await expectAccessible(page, { screenshot: 'passcode' });
     await unlockWithPasscode(page, DEFAULT_PASSCODE);
     expect(await cspViolations(page)).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
+import { expectAccessible } from './support/a11y.ts';
 import { overlappingHeaderItems, tapToggle } from './support/controls.ts';
 import {
   DEFAULT_PASSCODE,
@@ -65,6 +66,7 @@ test.describe('settings screen', () => {
     await expect(settings.getByTestId('fingerprint')).toHaveCount(0);
     await expect(settings.getByTestId('passcode-hint')).toHaveCount(0);
     await expect(settings.getByTestId('change-passcode')).not.toHaveAttribute('disabled');
+    await expectAccessible(page, { screenshot: 'settings' });
   });
 
   test('Nederlands switches the texts at once, and the worklist is Dutch after back and after a reload', async ({

@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test';
 import { signOffState } from '../server/seed.ts';
 import { test, expect, cspViolations, type DemoServer } from './fixtures.ts';
+import { expectAccessible } from './support/a11y.ts';
+import { PayloadCipher } from '../server/cipher.ts';
+import { DEMO_ENCRYPTION_KEY } from '../server/demo-key.ts';
+
+const demoCipher = new PayloadCipher(DEMO_ENCRYPTION_KEY);
 import {
   DEFAULT_PASSCODE,
   fillLogonForm,
@@ -86,6 +91,7 @@ test.describe('worklist, server with API 1.1', () => {
     const asked = await serverLog(demo, '/api/worklist/signoff');
     expect(asked.map((e) => e.url)).toContain(`/api/worklist/signoff${COMMON_QUERY}&$filter=Author/Id%20eq%2031`);
     expect(await cspViolations(page)).toEqual([]);
+    await expectAccessible(page, { screenshot: 'worklist' });
   });
 
   test('"Department dictations" with a date narrows the list and asks the server exactly that', async ({
@@ -98,6 +104,7 @@ test.describe('worklist, server with API 1.1', () => {
     await logOnFirstTime(page, demo);
     await page.getByTestId('open-filter').click();
     await expect(page.getByText('Work list filters')).toBeVisible();
+    await expect(page.locator('#worklist-filter-heading')).toBeFocused();
     await page.getByTestId('dictations-select').click();
     await page
       .locator('ion-popover ion-item, ion-popover ion-radio')
@@ -108,6 +115,7 @@ test.describe('worklist, server with API 1.1', () => {
     await page.getByTestId('date-field').click();
     await expect(page.getByTestId('date-field')).toContainText(today);
     await expect(page.getByTestId('date-clear')).toBeVisible();
+    await expectAccessible(page, { screenshot: 'worklist-filter' });
     await page.getByTestId('apply-filter').click();
     await expect(page.getByText('Work list filters')).toBeHidden();
     await expect(title(page)).toHaveText(/^Department dictations \(\d+\)$/);
@@ -126,6 +134,40 @@ test.describe('worklist, server with API 1.1', () => {
     await expect(title(page)).toHaveText(/^Department dictations \(\d+\)$/);
     expect(await rowCountInTitle(page)).toBeGreaterThan(dated);
     expect(await page.evaluate(() => localStorage.getItem('creationDateFilter'))).toBe('All dates');
+    await expect(page.getByTestId('filter-state')).toHaveCount(0);
+  });
+
+  test('an empty list says so; with a filter on it says that nothing matches and clears the filters', async ({
+    page,
+    demo,
+  }) => {
+    await useFakePorts(page, { datePicker: { results: ['2001-01-01'] } });
+    await demo.fault({
+      path: '/api/worklist/signoff',
+      action: 'status',
+      status: 200,
+      body: demoCipher.encrypt('[]'),
+      count: 1,
+    });
+    await logOnFirstTime(page, demo);
+    await expect(page.getByTestId('empty-list')).toHaveText('No reports to sign off');
+    await expect(page.getByTestId('clear-filters')).toHaveCount(0);
+    await expectAccessible(page, { screenshot: 'worklist-empty' });
+    await pullDown(page);
+    await expect(rows(page).first()).toBeVisible();
+    await expect(page.getByTestId('empty-list')).toHaveCount(0);
+    // A creation date that no report has.
+    await page.getByTestId('open-filter').click();
+    await page.getByTestId('date-field').click();
+    await page.getByTestId('apply-filter').click();
+    await expect(page.getByTestId('empty-list')).toContainText('No reports match the filters');
+    await expect(page.getByTestId('filter-state')).toHaveText('Filter on: 2001-01-01');
+    await expect(page.getByTestId('open-filter')).toBeFocused();
+    await expectAccessible(page, { screenshot: 'worklist-no-match' });
+    await page.getByTestId('clear-filters').click();
+    await expect(rows(page).first()).toBeVisible();
+    await expect(page.getByTestId('filter-state')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('creationDateFilter'))).toBe('All dates');
   });
 
   test('search "ab" keeps matching names and identifiers; "Erase" shows every row again', async ({ page, demo }) => {
@@ -143,6 +185,11 @@ test.describe('worklist, server with API 1.1', () => {
     await expect(rows(page).filter({ hasText: 'Abigail Stone' })).toHaveCount(1);
     for (const text of await rows(page).allTextContents()) expect(text.toLowerCase()).toContain('ab');
     await expect(title(page)).toHaveText(before!);
+    await expectAccessible(page, { screenshot: 'worklist-search' });
+    await page.getByTestId('search-close').click();
+    await expect(page.getByTestId('filter-state')).toHaveText('Search on: ab');
+    await expect(page.getByTestId('open-search')).toBeFocused();
+    await page.getByTestId('search-input').or(page.getByTestId('open-search')).first().click();
     await page.getByTestId('search-erase').click();
     await expect(page.getByTestId('search-popup')).toBeHidden();
     await expect(page.locator('[role="listitem"]').first()).toHaveAttribute(

@@ -21,6 +21,8 @@ export interface AnswerDialog<T> extends DialogHandle {
 export interface AlertOptions {
   readonly title: string;
   readonly message?: string;
+  /** Also read out by screen readers at once, whatever has the focus (a warning that needs no tap). */
+  readonly announce?: boolean;
 }
 
 export interface ConfirmOptions {

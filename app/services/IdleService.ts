@@ -88,7 +88,7 @@ export class IdleService {
       slot.popup?.close();
       slot.popup = null;
       if (event === 'IdleStart') {
-        const warning = this.dialogs.alert({ title: this.translate('AUTOLOGOUT_ANNOUNCEMENT') });
+        const warning = this.dialogs.alert({ title: this.translate('AUTOLOGOUT_ANNOUNCEMENT'), announce: true });
         slot.popup = warning;
         // Closing the warning with its button is a touch: the user stays logged on.
         startWithoutWaiting(warning.answer.then(() => (slot.popup === warning ? (slot.popup = null) : null)));

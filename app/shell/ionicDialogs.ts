@@ -112,9 +112,30 @@ function present<T>(plan: AlertPlan<T>): AnswerDialog<T> {
   };
 }
 
+/**
+ * Puts a text into the page's live region, which screen readers read out as it changes. Emptied
+ * first, so that the same warning given twice is read twice.
+ */
+function announce(text: string): void {
+  let region = document.getElementById('app-announcer');
+  if (region === null) {
+    region = document.createElement('div');
+    region.id = 'app-announcer';
+    region.className = 'visually-hidden';
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'assertive');
+    region.dataset.testid = 'announcer';
+    document.body.append(region);
+  }
+  const target = region;
+  target.textContent = '';
+  setTimeout(() => (target.textContent = text), 50);
+}
+
 /** Popups drawn with Ionic's alert controller. */
 export class IonicDialogs implements Dialogs {
   alert(options: AlertOptions): AnswerDialog<void> {
+    if (options.announce === true) announce(options.title);
     return present<void>({
       header: options.title,
       message: options.message,

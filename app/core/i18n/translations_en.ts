@@ -93,6 +93,13 @@ export const translations_en = {
   READER_MODE: 'Reader view',
   TEXT_SMALLER: 'Smaller text',
   TEXT_LARGER: 'Larger text',
+  SCAN_QR_CODE: 'Scan QR code',
+  PASSCODE_DIGITS_ENTERED: 'Digits entered:',
+  NO_REPORTS: 'No reports to sign off',
+  NO_REPORTS_MATCH_FILTERS: 'No reports match the filters',
+  CLEAR_FILTERS: 'Clear filters',
+  FILTER_ACTIVE: 'Filter on',
+  SEARCH_ACTIVE: 'Search on',
 
   'TRANSITION-SUSPEND': 'Suspend',
   'TRANSITION-SUSPEND FOR DEPARTMENT': 'Suspend for department',

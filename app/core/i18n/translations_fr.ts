@@ -96,6 +96,13 @@ export const translations_fr: TranslationTable = {
   READER_MODE: 'Mode lecture',
   TEXT_SMALLER: 'Texte plus petit',
   TEXT_LARGER: 'Texte plus grand',
+  SCAN_QR_CODE: 'Scanner le code QR',
+  PASSCODE_DIGITS_ENTERED: 'Chiffres saisis :',
+  NO_REPORTS: 'Aucun rapport à approuver',
+  NO_REPORTS_MATCH_FILTERS: 'Aucun rapport ne correspond aux filtres',
+  CLEAR_FILTERS: 'Effacer les filtres',
+  FILTER_ACTIVE: 'Filtre actif',
+  SEARCH_ACTIVE: 'Recherche active',
 
   'TRANSITION-SUSPEND': 'Suspendre',
   'TRANSITION-SUSPEND FOR DEPARTMENT': 'Suspendre pour le service',

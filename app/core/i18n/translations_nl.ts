@@ -93,6 +93,13 @@ export const translations_nl: TranslationTable = {
   READER_MODE: 'Leesweergave',
   TEXT_SMALLER: 'Kleinere tekst',
   TEXT_LARGER: 'Grotere tekst',
+  SCAN_QR_CODE: 'QR-code scannen',
+  PASSCODE_DIGITS_ENTERED: 'Ingevoerde cijfers:',
+  NO_REPORTS: 'Geen verslagen om af te tekenen',
+  NO_REPORTS_MATCH_FILTERS: 'Geen verslagen voldoen aan de filters',
+  CLEAR_FILTERS: 'Filters wissen',
+  FILTER_ACTIVE: 'Filter actief',
+  SEARCH_ACTIVE: 'Zoeken actief',
 
   'TRANSITION-SUSPEND': 'Parkeren',
   'TRANSITION-SUSPEND FOR DEPARTMENT': 'Parkeren voor afdeling',

@@ -118,6 +118,10 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   assignedToMeSwitch: boolean;
   searchQuery = '';
   searchVisible = false;
+  /** A list has come from the server since the screen was entered (so an empty one means no reports). */
+  listLoaded = false;
+  /** The shown list was asked for with a creation date. */
+  listFilteredByDate = false;
   /** The idle warning shown for this screen, if any. */
   popup: DialogHandle | null = null;
 
@@ -137,6 +141,37 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   get assignedToMeTitle(): string {
     const key = this.assignedToMeSwitch ? 'ASSIGNED_TO_ME' : 'WORKLIST';
     return `${this.deps.language.translate(key)} (${this.itemsToShow.length})`;
+  }
+
+  /**
+   * Something narrows the rows shown: a creation date the list was loaded with, a search text, or on
+   * a version-1 server the assigned-to-me switch.
+   */
+  get filterActive(): boolean {
+    return (
+      this.listFilteredByDate || this.searchQuery !== '' || (!this.supportsNewApiVersion && this.assignedToMeSwitch)
+    );
+  }
+
+  /** The text that stands in for the rows when there are none; null while there are rows or no list yet. */
+  get emptyListText(): string | null {
+    if (this.loading || !this.listLoaded || this.itemsToShow.length > 0) return null;
+    return this.deps.language.translate(this.filterActive ? 'NO_REPORTS_MATCH_FILTERS' : 'NO_REPORTS');
+  }
+
+  /** "Clear filters" under an empty list: every filter off, and the list as the server has it. */
+  clearFilters(): void {
+    this.deps.logger.addEntry(Constants.LOG_USER_ACTION, 'WorklistController vm.clearFilters');
+    this.searchQuery = '';
+    if (!this.supportsNewApiVersion && this.assignedToMeSwitch) this.onAssignedToMeSwitchChange(false);
+    if (this.listFilteredByDate || this.creationDateFilterEnabled) {
+      this.clearCreationDate();
+      this.deps.settings.set(Settings.creationDateFilter, this.deps.language.translate('ALL_DATES'));
+      this.loading = true;
+      this.getWorklist();
+      return;
+    }
+    this.itemsToShow = this.rowsOf(this.items);
   }
 
   /** What the date field shows: the chosen date, or "All dates" in the current language. */
@@ -348,6 +383,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
 
   /** One list request; the answer that arrives last sets the rows, one after leaving is dropped. */
   private requestList(settle: () => void, retry: () => void): void {
+    const byDate = this.creationDateFilterEnabled;
     this.deps.data.getWorkItemList(this.itemsToShowFilter, this.creationDateFilter).then(
       (answer) => {
         if (this.left) return;
@@ -360,6 +396,8 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
           return;
         }
         settle();
+        this.listLoaded = true;
+        this.listFilteredByDate = byDate;
         this.items = this.deps.worklist.transformData(answer);
         this.itemsToShow = this.rowsOf(this.items);
         this.setTitle();
