@@ -9,14 +9,16 @@ test.describe('app shell', () => {
     });
   }
 
-  test('the window cannot be zoomed, shows no title and links no telephone numbers', async ({ page }) => {
+  test('the window may be zoomed by a person who needs it, has a title and links no telephone numbers', async ({
+    page,
+  }) => {
     await page.goto('/');
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).toContain('width=device-width');
-    expect(viewport).toContain('user-scalable=no');
-    expect(viewport).toContain('maximum-scale=1');
+    expect(viewport).not.toContain('user-scalable=no');
+    expect(viewport).not.toContain('maximum-scale');
     expect(await page.locator('meta[name="format-detection"]').getAttribute('content')).toBe('telephone=no');
-    expect(await page.title()).toBe('');
+    expect(await page.title()).toBe('Vantrel');
   });
 
   test('swipe-back is off', async ({ page }) => {
