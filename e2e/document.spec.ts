@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type DemoServer } from './fixtures.ts';
 import { logOnFirstTime, popup, tapPopupButton, unlockWithPasscode, useFakePorts } from './support/logon.ts';
+import { expectAccessible } from './support/a11y.ts';
 
 interface Fixtures {
   todayReportId: string;
@@ -128,9 +129,12 @@ test.describe('document screen', () => {
     await expect(screen.locator('[data-testid="page-area"] .pdf-page').first()).toBeVisible();
     await expect(screen.getByTestId('date-of-birth')).toHaveText(/^Date of birth \d{2}-\d{2}-\d{4}$/);
     await expect(screen.getByTestId('zoom-in')).toHaveCount(0);
+    // The report's own pages are images of the printed report, outside the check.
+    await expectAccessible(page, { screenshot: 'document-pages', exclude: ['.pdf-page'] });
     await screen.getByTestId('reader-control').click();
     const reader = screen.getByTestId('reader-text');
     await expect(reader).toContainText('Kind regards,');
+    await expectAccessible(page, { screenshot: 'document-reader' });
     // Line breaks, blanks and tabs as they stand.
     expect(await reader.evaluate((element) => getComputedStyle(element).whiteSpace)).toBe('pre-wrap');
     expect(await reader.textContent()).toContain('\t');
@@ -181,6 +185,7 @@ test.describe('document screen', () => {
     await screen.getByTestId('finish').click();
     await expect(screen.getByTestId('finish-entry').last()).toContainText('Finish');
     await expect(screen.getByTestId('finish-entry').last()).toHaveClass(/accent/);
+    await expectAccessible(page, { screenshot: 'document-finish-menu', exclude: ['.pdf-page'] });
     await screen.getByTestId('finish').click();
     await expect(page).not.toHaveURL(new RegExp(`/document/${id}$`));
     await expect(page).toHaveURL(/\/document\/[^/]+$/);
@@ -207,6 +212,7 @@ test.describe('document screen', () => {
     await expect(modal.getByTestId('note').first()).toContainText(
       /Written by Dr\. Léa Vermeulen on \d{2}:\d{2} \d{2}-\d{2}-\d{4}/,
     );
+    await expectAccessible(page, { screenshot: 'document-notes' });
     await modal.getByTestId('notes-close').click();
     await expect(screen.getByTestId('notes')).not.toHaveText(before ?? '');
     expect(await transitionPosts(demo)).toEqual([]);
@@ -312,6 +318,8 @@ test.describe('document screen, hostile and foreign input', () => {
     const frame = page.frameLocator('[data-testid="structured-report"]');
     await expect(frame.getByText('Transthoracic echocardiography')).toBeVisible();
     await expect(screen.getByTestId('structured-report')).toHaveAttribute('sandbox', '');
+    // The structured report's own content is outside the check; its frame and the screen are not.
+    await expectAccessible(page, { screenshot: 'document-structured', exclude: ['[data-testid="structured-report"]'] });
     // Touches on the content do nothing: a tap on the link, the field and the clickable area.
     for (const target of ['external guideline', 'Clickable area']) {
       const box = await frame.getByText(target).boundingBox();

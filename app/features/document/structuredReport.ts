@@ -90,6 +90,10 @@ export function structuredReportDocument(report: SanitisedReport, zoom: number):
     `<meta http-equiv="Content-Security-Policy" content="${REPORT_POLICY}">` +
     `${report.head}` +
     `<style>html{zoom:${percent}% !important}body *{pointer-events:none !important;user-select:none !important}</style>` +
+    // In the phone's dark scheme the report is drawn light on dark, as the screen around it.
+    '<meta name="color-scheme" content="light dark"><style>@media (prefers-color-scheme: dark){' +
+    'html{background:#121212 !important;color:#e8ecf1 !important}' +
+    'body,body *{color:inherit !important;background-color:transparent !important;border-color:#5c6470 !important}}</style>' +
     `</head><body>${report.body}</body></html>`
   );
 }
