@@ -12,6 +12,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
 import { renderReportPdf } from '../server/pdf.ts';
 import { SeededRandom } from '../server/random.ts';
 import { buildReaderText, DEMO_USER_ID } from '../server/seed.ts';
@@ -27,16 +28,20 @@ const CPU_SLOWDOWN = 4;
 /** The first page shown within this of the answer, warm. */
 const FIRST_PAGE_MS = 1000;
 
+/** A report of the demo server's kind with exactly `pages` pages, as the download's Base64 text. */
 async function reportBase64(pages: number): Promise<string> {
-  const random = new SeededRandom(pages);
-  const text = buildReaderText(random, 'Echocardiography report', null, DEMO_USER_ID, pages);
-  const bytes = await renderReportPdf({
-    title: 'Echocardiography report',
-    subtitle: 'Benchmark',
-    text,
-    paddingBytes: 0,
-  });
-  return Buffer.from(bytes).toString('base64');
+  // The text is sized by an estimate of its pages; shorten it until the PDF has the pages asked for.
+  for (let estimate = pages; estimate >= 1; estimate--) {
+    const text = buildReaderText(new SeededRandom(pages), 'Echocardiography report', null, DEMO_USER_ID, estimate);
+    const bytes = await renderReportPdf({
+      title: 'Echocardiography report',
+      subtitle: 'Benchmark',
+      text,
+      paddingBytes: 0,
+    });
+    if ((await PDFDocument.load(bytes)).getPageCount() <= pages) return Buffer.from(bytes).toString('base64');
+  }
+  throw new Error(`no report of ${pages} pages`);
 }
 
 const require = createRequire(import.meta.url);
@@ -98,7 +103,7 @@ export const benchmark: Benchmark = {
       const floor = { name: `bare pdf.js page 1 (${pages} p.)`, samples: floors.get(pages) ?? [] };
       const warmRuns = warm.get(pages) ?? [];
       const coldRuns = cold.get(pages) ?? [];
-      const label = `document ${pages} page${pages === 1 ? '' : 's'} (${warmRuns[0]?.pages ?? '?'} drawn)`;
+      const label = `document ${warmRuns[0]?.pages ?? '?'} page${pages === 1 ? '' : 's'}`;
       results.push(
         compare(
           `${label}: first page, warm`,

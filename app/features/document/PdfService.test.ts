@@ -43,7 +43,8 @@ function fakeRenderer(pages: number) {
   return { renderer, open, draws, document };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Long enough for a drawn page's frame to pass.
+const flush = () => new Promise((resolve) => setTimeout(resolve, 40));
 
 function setup(pages: number) {
   const fake = fakeRenderer(pages);

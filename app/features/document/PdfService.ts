@@ -60,6 +60,15 @@ export interface DrawingFigures {
   pagesShown: number;
 }
 
+/** Resolves after the next frame has been painted (a plain turn of the event loop where there are no frames). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const next = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
+    else next();
+  });
+}
+
 /** The class of each page image in the page area. */
 export const PAGE_IMAGE_CLASS = 'pdf-page';
 
@@ -179,6 +188,8 @@ export class PdfService {
         async (converted) => {
           if (converted === null) return;
           await previous;
+          // The page just appended is painted before the next one takes the thread.
+          await nextFrame();
           if (n < this.numPages) this.openPage(n + 1, generation, pageArea, converted);
         },
         // A page that cannot be fetched or drawn ends the chain; the pages before it stay.
@@ -234,6 +245,7 @@ export class PdfService {
   }
 
   private async turnIntoImage(canvas: HTMLCanvasElement, size: SurfaceSize, pageArea: PageAreaLookup): Promise<void> {
+    await nextFrame();
     const blob = await this.toImage(canvas).catch(() => null);
     if (blob === null || !canvas.isConnected) return;
     const url = URL.createObjectURL(blob);
