@@ -21,7 +21,7 @@ import type { DocumentTimes } from './documentTimes.ts';
 
 const SIZES = [1, 20, 50] as const;
 /** Warm runs per size; fewer for the long reports, whose runs take seconds each. */
-const WARM_RUNS: Readonly<Record<number, number>> = { 1: 15, 20: 7, 50: 5 };
+const WARM_RUNS: Readonly<Record<number, number>> = { 1: 15, 20: 11, 50: 7 };
 const COLD_RUNS = 5;
 const FLOOR_RUNS = 15;
 const CPU_SLOWDOWN = 4;
@@ -90,11 +90,14 @@ export const benchmark: Benchmark = {
     const floors = new Map<number, number[]>();
     const warm = new Map<number, DocumentTimes[]>();
     for (const pages of SIZES) {
+      // Floor and app runs taken in turn, so that a drift of the machine weighs on both alike.
       const floor: number[] = [];
-      for (let run = 0; run < FLOOR_RUNS; run++) floor.push(await floorLoad(page, pages));
-      floors.set(pages, floor);
       const runs: DocumentTimes[] = [];
-      for (let run = 0; run < (WARM_RUNS[pages] ?? 5); run++) runs.push(await appLoad(page, pages));
+      for (let run = 0; run < FLOOR_RUNS; run++) {
+        floor.push(await floorLoad(page, pages));
+        if (run < (WARM_RUNS[pages] ?? 5)) runs.push(await appLoad(page, pages));
+      }
+      floors.set(pages, floor);
       warm.set(pages, runs);
     }
     await page.close();
