@@ -387,3 +387,25 @@ test.describe('document screen and the idle time-out', () => {
     await expect.poll(() => logoutCalls(demo)).toBe(1);
   });
 });
+
+test.describe('document screen gestures', () => {
+  test('a swipe to the right on the patient header suspends the report', async ({ page, demo }) => {
+    await logOnFirstTime(page, demo);
+    const id = await plainReportId(page, demo);
+    await openReport(page, id);
+    const box = await visibleDocument(page).getByTestId('patient-header').boundingBox();
+    if (box === null) throw new Error('no patient header');
+    // A finger moving across the band, as the touch screen reports it.
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 20, y }] });
+    for (let step = 1; step <= 10; step++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: box.x + 20 + step * 20, y }],
+      });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page).toHaveURL(/\/worklist$/);
+    expect((await transitionPosts(demo)).map((post) => post.target)).toEqual(['SuspendedForDepartment']);
+  });
+});

@@ -43,10 +43,14 @@ function fakeRenderer(pages: number) {
   return { renderer, open, draws, document };
 }
 
-// Long enough for a drawn page's frame to pass.
-const flush = () => new Promise((resolve) => setTimeout(resolve, 40));
+/** Lets every step already under way run: each turn runs after the timers the step before set. */
+async function flush(): Promise<void> {
+  for (let turn = 0; turn < 12; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 function setup(pages: number) {
+  // Frames become plain turns of the event loop, so that `flush` lets each step run in order.
+  vi.stubGlobal('requestAnimationFrame', undefined);
   const fake = fakeRenderer(pages);
   HTMLCanvasElement.prototype.getContext = vi.fn(
     () => ({ fillRect: () => undefined }) as unknown as CanvasRenderingContext2D,
@@ -87,6 +91,15 @@ describe('PdfService', () => {
     const { service, open, lookup } = setup(1);
     expect(() => service.loadWithBase64('not*base64', lookup)).toThrow();
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it('bytes that are not a PDF: the load fails later, nothing is drawn, the area stays empty', async () => {
+    const { service, open, area, lookup } = setup(1);
+    open.mockRejectedValueOnce(new Error('Invalid PDF structure.'));
+    await expect(service.loadWithBase64(btoa('not a pdf'), lookup)).rejects.toThrow();
+    await flush();
+    expect(area.childElementCount).toBe(0);
+    expect(service.pdfFile).toBeNull();
   });
 
   it('ends the chain of an earlier load: no page of it lands after the new one started', async () => {
