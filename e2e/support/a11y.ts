@@ -63,7 +63,7 @@ export async function expectAccessible(page: Page, options: { screenshot?: strin
     expect(await smallTouchTargets(page), `touch targets under ${MIN_TARGET} px (${scheme})`).toEqual([]);
     if (options.screenshot !== undefined) {
       await mkdir(SCREENS_OUTPUT, { recursive: true });
-      await page.screenshot({ path: join(SCREENS_OUTPUT, `${options.screenshot}-${scheme}.png`) });
+      await page.screenshot({ path: join(SCREENS_OUTPUT, `${options.screenshot}-${scheme}.png`), scale: 'css' });
     }
   }
   await page.emulateMedia({ colorScheme: before ? 'dark' : 'light' });
