@@ -198,6 +198,31 @@ test.describe('document screen', () => {
     await expect(page).toHaveURL(/\/worklist$/);
   });
 
+  test('a tap on the dimmed report beside a short menu entry closes the menu and moves nothing on', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    await openReport(page, await plainReportId(page, demo));
+    const screen = visibleDocument(page);
+    await screen.getByTestId('finish').click();
+    const entries = screen.getByTestId('finish-entry');
+    await expect(entries.last()).toBeVisible();
+    // The entry whose label is the shortest leaves the most dimmed space on its left.
+    const labels = await entries
+      .locator('.finish-label')
+      .evaluateAll((spans) =>
+        spans.map((span) => span.getBoundingClientRect()).map(({ left, top, height }) => ({ left, top, height })),
+      );
+    const menu = (await screen.getByTestId('finish-menu').boundingBox())!;
+    const shortest = labels.reduce((a, b) => (b.left > a.left ? b : a));
+    expect(shortest.left - menu.x).toBeGreaterThan(10);
+    await page.touchscreen.tap(menu.x + 4, shortest.top + shortest.height / 2);
+    await expect(entries).toHaveCount(0);
+    expect(await transitionPosts(demo)).toEqual([]);
+    await expect(page).toHaveURL(/\/document\//);
+  });
+
   test('a note added survives a crash: the list resends the suspend carrying it', async ({ page, demo }) => {
     await logOnFirstTime(page, demo);
     const id = await plainReportId(page, demo);
