@@ -271,14 +271,50 @@ test.describe('worklist, server with API 1.1', () => {
     expect(await page.evaluate(() => localStorage.getItem('autosavedData'))).toBe(stored);
   });
 
-  test('a 500 on the list offers "Retry", which loads again', async ({ page, demo }) => {
-    await demo.control('POST', '/__test/faults', { path: '/api/worklist/signoff', status: 500, count: 1 });
+  for (const [name, fault] of [
+    ['a 500', { status: 500 }],
+    ['a dropped connection', { action: 'drop' }],
+    ['a body that does not decrypt', { action: 'garbage-key' }],
+    ['an answer cut in half', { action: 'truncate' }],
+  ] as const) {
+    test(`${name} on the list offers "Retry", which loads again`, async ({ page, demo }) => {
+      // Two uses: the browser itself sends a GET again once when its connection was reset.
+      await demo.fault({ path: '/api/worklist/signoff', count: 2, ...fault });
+      await logOnFirstTime(page, demo);
+      await expect(popup(page, 'Network error')).toBeVisible();
+      await expect(page.getByTestId('spinner-row')).toBeHidden();
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await demo.control('DELETE', '/__test/faults');
+      await tapPopupButton(page, 'Network error', 'Retry');
+      await expect(title(page)).toHaveText(/^My dictations \(\d+\)$/);
+      await expect(rows(page).first()).toBeVisible();
+    });
+  }
+
+  test('an answer that never comes ends at the 30 s time-out in "Network error"; "Retry" loads', async ({
+    page,
+    demo,
+  }) => {
+    await page.clock.install();
+    await demo.fault({ path: '/api/worklist/signoff', action: 'delay', delayMs: 120_000, count: 1 });
     await logOnFirstTime(page, demo);
+    await expect(page.getByTestId('spinner-row')).toBeVisible();
+    await page.clock.runFor(29_000);
+    await expect(popup(page, 'Network error')).toHaveCount(0);
+    await page.clock.runFor(1_500);
     await expect(popup(page, 'Network error')).toBeVisible();
     await expect(page.getByTestId('spinner-row')).toBeHidden();
     await tapPopupButton(page, 'Network error', 'Retry');
-    await expect(title(page)).toHaveText(/^My dictations \(\d+\)$/);
     await expect(rows(page).first()).toBeVisible();
+  });
+
+  test('a slow answer (10 s) keeps the spinner, then its rows are shown', async ({ page, demo }) => {
+    await demo.fault({ path: '/api/worklist/signoff', action: 'delay', delayMs: 10_000, count: 1 });
+    await logOnFirstTime(page, demo);
+    await expect(page.getByTestId('spinner-row')).toBeVisible();
+    await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('spinner-row')).toBeHidden();
+    await expect(popup(page, 'Network error')).toHaveCount(0);
   });
 
   test('a 401 on the list logs out with the access-denied alert', async ({ page, demo }) => {

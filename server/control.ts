@@ -1,6 +1,18 @@
 /** Fault injection and the request log, used only when the server runs with test control on. */
 
-export const FAULT_ACTIONS = ['status', 'delay', 'drop', 'garbage-base64', 'garbage-key', 'garbage-json'] as const;
+/**
+ * `truncate` sends the API's real answer with its full length announced, then closes the connection
+ * after the first half of the body: an answer cut in half, as a Wi-Fi that drops mid-answer leaves it.
+ */
+export const FAULT_ACTIONS = [
+  'status',
+  'delay',
+  'drop',
+  'garbage-base64',
+  'garbage-key',
+  'garbage-json',
+  'truncate',
+] as const;
 export type FaultAction = (typeof FAULT_ACTIONS)[number];
 
 export interface FaultRule {

@@ -131,7 +131,7 @@ class Transport {
     this.log(`${method} ${pathname} ${answer.status} ${Math.round(performance.now() - started)}ms`);
   }
 
-  private send(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
+  private send(req: IncomingMessage, res: ServerResponse, answer: Answer, cutInHalf = false): void {
     if (res.headersSent || res.destroyed) return;
     const headers: Record<string, string | number> = {
       // The test controls answer no other origin: a web page must not reset data or read the log.
@@ -146,6 +146,11 @@ class Transport {
     const body = Buffer.from(answer.body, 'utf8');
     headers['Content-Length'] = body.length;
     res.writeHead(answer.status, headers);
+    if (cutInHalf) {
+      // The full length is announced, half the body is sent, and the connection is closed.
+      res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
+      return;
+    }
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
@@ -190,6 +195,12 @@ class Transport {
     if (fault && fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault?.action === 'drop') {
       res.socket?.destroy();
+      return null;
+    }
+    if (fault?.action === 'truncate') {
+      const whole = await this.api.handle(request);
+      entry.status = whole.status;
+      this.send(req, res, whole, true);
       return null;
     }
     const answer = fault && fault.action !== 'delay' ? this.control.injected(fault) : await this.api.handle(request);

@@ -479,6 +479,11 @@ describe('test control', () => {
     await control('/faults', { path: '/api/workitem/*', action: 'drop' });
     await expect(call('/api/workitem/list/?maxitems=500', token)).rejects.toThrow();
 
+    // Cut in half: the full length is announced, the body stops halfway and the connection closes.
+    await control('/faults', { path, action: 'truncate' });
+    await expect(call(path, token)).rejects.toThrow();
+    expect((await call(path, token)).response.status).toBe(200);
+
     await control('/faults', { path, delayMs: 150 });
     const started = Date.now();
     expect((await call(path, token)).response.status).toBe(200);

@@ -61,6 +61,7 @@ export class TestControl {
       case 'status':
       case 'delay':
       case 'drop':
+      case 'truncate':
         return { status: fault.status, body: fault.body, contentType: 'application/json; charset=utf-8', headers };
     }
   }
