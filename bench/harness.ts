@@ -68,7 +68,8 @@ export function compare(
 ): BenchResult {
   const own = stats(samples);
   const floorMedian = floor === null ? null : stats(floor.samples).median;
-  const ratio = floorMedian === null ? null : own.median / floorMedian;
+  // A floor of zero (nothing added per trip) gives no ratio: the two figures stand side by side.
+  const ratio = floorMedian === null || floorMedian === 0 ? null : own.median / floorMedian;
   return {
     name,
     unit,

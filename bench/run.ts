@@ -19,10 +19,11 @@ import { benchmark as document } from './document.bench.ts';
 import { benchmark as exchange } from './exchange.bench.ts';
 import { benchmark as log } from './log.bench.ts';
 import { benchmark as start } from './start.bench.ts';
+import { benchmark as visits } from './visits.bench.ts';
 import { benchmark as worklist } from './worklist.bench.ts';
 import { type BenchResult, type Benchmark, BrowserContext } from './harness.ts';
 
-const registry: readonly Benchmark[] = [start, exchange, worklist, admin, document, log];
+const registry: readonly Benchmark[] = [start, exchange, worklist, admin, document, log, visits];
 
 // `npm run bench -- start log` runs only the benchmarks named (and leaves bench/results.json alone).
 const chosen = process.argv.slice(2);

@@ -1,6 +1,6 @@
 /**
  * The start benchmark: the app's production build opened at the login screen, against the
- * smallest Ionic Vue log-on form (bench/floor) built in the same run with the same build settings
+ * smallest Ionic Vue log-on form (bench/floor/logon.ts) built in the same run with the same build settings
  * and the same dependencies, in Chromium slowed four times at 390 x 844. Measured per load with an
  * empty cache: the JavaScript the page loads (gzip) until the network is idle, and the time from
  * navigation to the first frame in which the form's fields and its log-on button are shown.
@@ -25,14 +25,17 @@ const WARMUP = 1;
 const CPU_SLOWDOWN = 4;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-interface Site {
+export interface Site {
   readonly dir: string;
   /** The page every address answers with. */
   readonly page: string;
 }
 
-/** Builds the app, or the floor's log-on form, as `npm run build` builds (the demo server's key). */
-async function buildSite(which: 'app' | 'floor', dir: string): Promise<Site> {
+/**
+ * Builds the app (`page` absent) or a floor page of bench/floor as `npm run build` builds, with
+ * the demo server's key.
+ */
+export async function buildSite(dir: string, page?: string): Promise<Site> {
   await build({
     configFile: join(ROOT, 'vite.config.ts'),
     mode: 'demo',
@@ -40,10 +43,10 @@ async function buildSite(which: 'app' | 'floor', dir: string): Promise<Site> {
     build: {
       outDir: dir,
       emptyOutDir: true,
-      ...(which === 'floor' ? { rolldownOptions: { input: join(ROOT, 'bench/floor/index.html') } } : {}),
+      ...(page === undefined ? {} : { rolldownOptions: { input: join(ROOT, page) } }),
     },
   });
-  return { dir, page: which === 'floor' ? 'bench/floor/index.html' : 'index.html' };
+  return { dir, page: page ?? 'index.html' };
 }
 
 const TYPES: Record<string, string> = {
@@ -56,7 +59,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves a built site on loopback; each JavaScript file's gzip size is known to `jsSizes`. */
-async function serve(site: Site, jsSizes: Map<string, number>): Promise<Server> {
+export async function serve(site: Site, jsSizes: Map<string, number> = new Map()): Promise<Server> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^[/\\]+/, '');
     let file = join(site.dir, path);
@@ -141,8 +144,8 @@ export const benchmark: Benchmark = {
     const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     try {
       const sites = {
-        app: await buildSite('app', join(work, 'app')),
-        floor: await buildSite('floor', join(work, 'floor')),
+        app: await buildSite(join(work, 'app')),
+        floor: await buildSite(join(work, 'floor'), 'bench/floor/logon.html'),
       };
       const sizes = { app: new Map<string, number>(), floor: new Map<string, number>() };
       const origins = {} as Record<'app' | 'floor', string>;
