@@ -66,6 +66,19 @@ function printTable(results: readonly BenchResult[]): void {
   for (const row of rows) console.log(line(row));
 }
 
+/** The table as Markdown, for the README. */
+function printMarkdown(results: readonly BenchResult[]): void {
+  console.log('\n| figure | median | floor | floor median | ratio | target | spread |');
+  console.log('| --- | --- | --- | --- | --- | --- | --- |');
+  for (const r of results) {
+    const ratio = r.ratio === null ? '-' : `${r.ratio.toFixed(2)}x`;
+    const target = r.target === null ? '-' : `<= ${r.target}x${r.met === false ? ' (not met)' : ''}`;
+    console.log(
+      `| ${r.name} | ${format(r.median)} ${r.unit} | ${r.floorName ?? '-'} | ${format(r.floorMedian)} | ${ratio} | ${target} | ${(r.spread * 100).toFixed(1)}% |`,
+    );
+  }
+}
+
 const context = new BrowserContext();
 const results: BenchResult[] = [];
 try {
@@ -77,6 +90,7 @@ try {
   await context.close();
 }
 printTable(results);
+printMarkdown(results);
 if (selected === registry) {
   writeFileSync(new URL('./results.json', import.meta.url), JSON.stringify(results, null, 2) + '\n');
   console.log('wrote bench/results.json');
