@@ -276,6 +276,25 @@ test.describe('document screen', () => {
     await expect(visibleDocument(page).locator('.pdf-page').first()).toBeVisible();
     expect((await serverLog(demo, `/api/workitem/documentmetadata/${id}`)).length).toBe(2);
   });
+
+  for (const [name, fault] of [
+    ['a dropped connection', { action: 'drop' }],
+    ['a body that does not decrypt', { action: 'garbage-key' }],
+    ['an answer cut in half', { action: 'truncate' }],
+  ] as const) {
+    test(`${name} on the report's data offers "Retry", which opens the report`, async ({ page, demo }) => {
+      await logOnFirstTime(page, demo);
+      const id = await plainReportId(page, demo);
+      // Two uses: the browser itself sends a GET again once when its connection was reset.
+      await demo.fault({ path: '/api/workitem/documentmetadata/*', count: 2, ...fault });
+      await page.locator(`[data-testid="worklist-row"][data-id="${id}"]`).click();
+      await expect(popup(page, 'Network error')).toBeVisible();
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await demo.control('DELETE', '/__test/faults');
+      await tapPopupButton(page, 'Network error', 'Retry');
+      await expect(visibleDocument(page).locator('.pdf-page').first()).toBeVisible();
+    });
+  }
 });
 
 test.describe('document screen and leaving the app', () => {
