@@ -437,7 +437,17 @@ test.describe('document screen gestures', () => {
     await logOnFirstTime(page, demo);
     const id = await plainReportId(page, demo);
     await openReport(page, id);
-    const box = await visibleDocument(page).getByTestId('patient-header').boundingBox();
+    // The report has loaded (so it has its suspend transition), and the page has stopped moving in:
+    // a finger lands where the band is drawn now.
+    await expect(visibleDocument(page).locator('.pdf-page').first()).toBeVisible();
+    const header = visibleDocument(page).getByTestId('patient-header');
+    let box = await header.boundingBox();
+    await expect(async () => {
+      const before = box;
+      box = await header.boundingBox();
+      expect(box).not.toBeNull();
+      expect(box).toEqual(before);
+    }).toPass({ intervals: [100] });
     if (box === null) throw new Error('no patient header');
     // A finger moving across the band, as the touch screen reports it.
     const cdp = await page.context().newCDPSession(page);
