@@ -173,6 +173,20 @@ test.describe('log-on', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
+  test('a slow answer (10 s) keeps "Logging in" up, then the log-on goes on to the new code', async ({
+    page,
+    demo,
+  }) => {
+    await demo.fault({ path: '/oauth/token', action: 'delay', delayMs: 10_000 });
+    await page.goto('/login');
+    await fillLogonForm(page, { ...clinician, server: demo.url });
+    await page.getByTestId('login').click();
+    await expect(popup(page, 'Logging in')).toBeVisible();
+    await expect(passcodeModal(page)).toBeVisible({ timeout: 20_000 });
+    await expect(popup(page, 'Logging in')).toHaveCount(0);
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  });
+
   test('Cancel of "Logging in" stops the attempt: no new-code modal and no "Login failed" later', async ({
     page,
     demo,
