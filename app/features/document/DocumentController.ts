@@ -440,16 +440,9 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     request.authToken = this.deps.data.getAuthToken();
     this.deps.data.postTransition(request).then(
       () => {
-        this.posting = false;
         this.moved = true;
         this.deps.settings.set(Settings.autosavedData, null);
-        startWithoutWaiting(this.deps.loading.hideDialog());
-        if (this.logoutAfterSuspend) {
-          this.logoutAfterSuspend = false;
-          this.deps.auth.logout();
-          return;
-        }
-        if (this.left) return;
+        if (this.postEndedByLogout() || this.left) return;
         if (transition?.isMicroTransition === true) {
           this.deps.documents.documentDataFromWorklist = {};
           this.deps.navigation.goBack();
@@ -458,15 +451,8 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
         this.onMacroTransitionSuccess();
       },
       (failure: unknown) => {
-        this.posting = false;
-        startWithoutWaiting(this.deps.loading.hideDialog());
-        if (this.logoutAfterSuspend) {
-          // Logged out whatever the failure; the autosave record is sent at the next visit.
-          this.logoutAfterSuspend = false;
-          this.deps.auth.logout();
-          return;
-        }
-        if (this.left) return;
+        // After a failure the autosave record is sent at the next visit.
+        if (this.postEndedByLogout() || this.left) return;
         if (fromBack) this.backButtonAlreadyTapped = false;
         this.deps.auth.handleFailedHttpRequest(
           asFailure(failure, 'The transition failed.'),
@@ -475,6 +461,19 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
         );
       },
     );
+  }
+
+  /**
+   * Ends a post, whatever its outcome: the overlay goes, and a suspend-before-logout marked
+   * meanwhile logs out now. True when it did.
+   */
+  private postEndedByLogout(): boolean {
+    this.posting = false;
+    startWithoutWaiting(this.deps.loading.hideDialog());
+    if (!this.logoutAfterSuspend) return false;
+    this.logoutAfterSuspend = false;
+    this.deps.auth.logout();
+    return true;
   }
 
   /** After a macro transition: the next report when automatic next document is on, else the worklist. */
