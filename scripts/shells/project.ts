@@ -35,18 +35,25 @@ export function nativePlugins(root: string): string[] {
   });
 }
 
-/** The packages the device adapters of the platform layer import (app/platform/<facility>/capacitor.ts). */
-export function pluginsOfThePorts(root: string): string[] {
+/** The source of every device adapter of the platform layer (app/platform/<facility>/capacitor.ts). */
+function deviceAdapterSources(root: string): string[] {
   const platform = join(root, 'app/platform');
-  const imported = new Set<string>();
+  const sources: string[] = [];
   for (const facility of readdirSync(platform, { withFileTypes: true })) {
     if (!facility.isDirectory()) continue;
-    let source: string;
     try {
-      source = readFileSync(join(platform, facility.name, 'capacitor.ts'), 'utf8');
+      sources.push(readFileSync(join(platform, facility.name, 'capacitor.ts'), 'utf8'));
     } catch {
-      continue;
+      // A facility without a device adapter.
     }
+  }
+  return sources;
+}
+
+/** The packages the device adapters of the platform layer import. */
+export function pluginsOfThePorts(root: string): string[] {
+  const imported = new Set<string>();
+  for (const source of deviceAdapterSources(root)) {
     for (const match of source.matchAll(/from '(@[^/']+\/[^/']+)'|import\('(@[^/']+\/[^/']+)'\)/g)) {
       const name = match[1] ?? match[2];
       if (name && name !== '@capacitor/core') imported.add(name);
@@ -57,16 +64,8 @@ export function pluginsOfThePorts(root: string): string[] {
 
 /** The plugins the web code registers by name itself (`registerPlugin('Name')` in app/platform). */
 export function ownPluginsOfThePorts(root: string): string[] {
-  const platform = join(root, 'app/platform');
   const names = new Set<string>();
-  for (const facility of readdirSync(platform, { withFileTypes: true })) {
-    if (!facility.isDirectory()) continue;
-    let source: string;
-    try {
-      source = readFileSync(join(platform, facility.name, 'capacitor.ts'), 'utf8');
-    } catch {
-      continue;
-    }
+  for (const source of deviceAdapterSources(root)) {
     for (const match of source.matchAll(/registerPlugin<[^>]*>\('(\w+)'\)/g)) names.add(match[1]);
   }
   return [...names].sort();
