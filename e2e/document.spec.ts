@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type DemoServer } from './fixtures.ts';
 import { logOnFirstTime, popup, tapPopupButton, unlockWithPasscode, useFakePorts } from './support/logon.ts';
 import { expectAccessible } from './support/a11y.ts';
+import { loadingOverlay, runPastRequestTimeOut } from './support/clock.ts';
 
 interface Fixtures {
   todayReportId: string;
@@ -289,10 +290,95 @@ test.describe('document screen', () => {
       await demo.fault({ path: '/api/workitem/documentmetadata/*', count: 2, ...fault });
       await page.locator(`[data-testid="worklist-row"][data-id="${id}"]`).click();
       await expect(popup(page, 'Network error')).toBeVisible();
-      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await expect(loadingOverlay(page)).toHaveCount(0);
       await demo.control('DELETE', '/__test/faults');
       await tapPopupButton(page, 'Network error', 'Retry');
       await expect(visibleDocument(page).locator('.pdf-page').first()).toBeVisible();
+    });
+  }
+});
+
+test.describe('document screen through faults', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('report data that never comes ends at the 30 s time-out in "Network error"; "Retry" opens the report', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    const id = await plainReportId(page, demo);
+    await demo.fault({ path: '/api/workitem/documentmetadata/*', action: 'delay', delayMs: 120_000, count: 1 });
+    await page.locator(`[data-testid="worklist-row"][data-id="${id}"]`).click();
+    await runPastRequestTimeOut(page, demo, '/api/workitem/documentmetadata/', popup(page, 'Network error'));
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    await tapPopupButton(page, 'Network error', 'Retry');
+    await expect(visibleDocument(page).locator('.pdf-page').first()).toBeVisible();
+  });
+
+  for (const [name, fault] of [
+    ['a 500', { status: 500 }],
+    // Two uses: the browser itself sends a request again once when its connection was reset.
+    ['a dropped connection', { action: 'drop', count: 2 }],
+    ['an answer that never comes', { action: 'delay', delayMs: 120_000 }],
+  ] as const) {
+    test(`${name} on "Finish" keeps the added note and the typed text; "Retry" after the next one posts both`, async ({
+      page,
+      demo,
+    }) => {
+      await logOnFirstTime(page, demo);
+      const id = await plainReportId(page, demo);
+      await openReport(page, id);
+      const screen = visibleDocument(page);
+      await expect(screen.locator('.pdf-page').first()).toBeVisible();
+      const modal = page.getByTestId('notes-modal');
+      const input = modal.locator('[data-testid="note-input"] input');
+      await screen.getByTestId('notes').click();
+      await input.fill('Checked the dose');
+      await modal.getByTestId('note-send').click();
+      await expect(modal.getByTestId('note').first()).toContainText('Checked the dose');
+      await input.fill('Call the GP tomorrow');
+      await modal.getByTestId('notes-close').click();
+      await tapPopupButton(page, 'Note not submitted', 'Yes');
+      await expect(modal).toBeHidden();
+
+      /** Posts the default transition and waits for the post to end in "Network error". */
+      const finishAndFail = async (attempt: number) => {
+        await demo.fault({ path: `/api/transition/${id}`, method: 'POST', count: 1, ...fault });
+        await screen.getByTestId('finish').click();
+        await expect(screen.getByTestId('finish-entry').last()).toBeVisible();
+        await screen.getByTestId('finish').click();
+        if ('delayMs' in fault) {
+          await expect(loadingOverlay(page)).toBeVisible();
+          await runPastRequestTimeOut(page, demo, '/api/transition/', popup(page, 'Network error'), attempt);
+        }
+        await expect(popup(page, 'Network error')).toBeVisible();
+        await expect(loadingOverlay(page)).toHaveCount(0);
+        await demo.control('DELETE', '/__test/faults');
+      };
+      await finishAndFail(1);
+      await tapPopupButton(page, 'Network error', 'Cancel');
+      await expect(page).toHaveURL(new RegExp(`/document/${id}$`));
+      await screen.getByTestId('notes').click();
+      await expect(modal.getByTestId('note').first()).toContainText('Checked the dose');
+      await expect(input).toHaveValue('Call the GP tomorrow');
+      await modal.getByTestId('note-send').click();
+      await expect(modal.getByTestId('note').first()).toContainText('Call the GP tomorrow');
+      await modal.getByTestId('notes-close').click();
+      await expect(modal).toBeHidden();
+
+      await finishAndFail(2);
+      await tapPopupButton(page, 'Network error', 'Retry');
+      await expect(page).toHaveURL(/\/worklist$/);
+      const state = await demo.control<{ inSignOff: boolean; notes: { Content: string }[] }>(
+        'GET',
+        `/__test/reports/${id}`,
+      );
+      expect(state.inSignOff).toBe(false);
+      expect(state.notes.map((note) => note.Content)).toEqual(
+        expect.arrayContaining(['Checked the dose', 'Call the GP tomorrow']),
+      );
     });
   }
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, cspViolations } from './fixtures.ts';
+import { expectWithClock } from './support/clock.ts';
 import { logOnFirstTime, passcodeModal, popup } from './support/logon.ts';
 
 const WARNING = 'Warning: in a few seconds you will be logged out automatically, unless you touch the screen.';
@@ -51,17 +52,6 @@ async function stopClockAndTouch(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 1_000);
   // A plain touch at a point: a stopped clock would hold the waits of a locator's click.
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/**
- * Waits for what the app draws after a timer fired: the stopped clock moves on 50 ms at a time
- * (page rendering runs on animation frames of the same clock) until the check passes.
- */
-async function expectWithClock(page: Page, check: () => Promise<void>): Promise<void> {
-  await expect(async () => {
-    await page.clock.runFor(50);
-    await check();
-  }).toPass({ timeout: 10_000, intervals: [0] });
 }
 
 test.describe('idle time-out', () => {

@@ -3,6 +3,7 @@ import { PayloadCipher } from '../server/cipher.ts';
 import { DEMO_ENCRYPTION_KEY } from '../server/demo-key.ts';
 import { test, expect, cspViolations } from './fixtures.ts';
 import { expectAccessible } from './support/a11y.ts';
+import { loadingOverlay, runPastRequestTimeOut } from './support/clock.ts';
 import {
   clinician,
   DEFAULT_PASSCODE,
@@ -184,8 +185,34 @@ test.describe('log-on', () => {
     await expect(popup(page, 'Logging in')).toBeVisible();
     await expect(passcodeModal(page)).toBeVisible({ timeout: 20_000 });
     await expect(popup(page, 'Logging in')).toHaveCount(0);
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(loadingOverlay(page)).toHaveCount(0);
   });
+
+  for (const path of ['/oauth/token', '/api/authenticate/login']) {
+    test(`a ${path} answer that never comes ends at the 30 s time-out in "Login failed"; a new try logs on`, async ({
+      page,
+      demo,
+    }) => {
+      await page.clock.install();
+      await demo.fault({ path, action: 'delay', delayMs: 120_000, count: 1 });
+      await page.goto('/login');
+      await fillLogonForm(page, { ...clinician, server: demo.url });
+      await page.getByTestId('login').click();
+      await expect(popup(page, 'Logging in')).toBeVisible();
+      await runPastRequestTimeOut(page, demo, path, popup(page, 'Login failed'));
+      await expect(popup(page, 'Login failed').locator('.alert-message')).toHaveText(
+        'Something went wrong. Please try again.',
+      );
+      await expect(popup(page, 'Logging in')).toHaveCount(0);
+      await expect(loadingOverlay(page)).toHaveCount(0);
+      await expect(loginField(page, 'username')).toHaveValue(clinician.username);
+      await expect(loginField(page, 'server')).toHaveValue(demo.url);
+      await tapPopupButton(page, 'Login failed', 'OK');
+      await loginField(page, 'password').fill(clinician.password);
+      await page.getByTestId('login').click();
+      await expect(passcodeModal(page).getByTestId('passcode-message')).toHaveText('Enter a new code');
+    });
+  }
 
   test('Cancel of "Logging in" stops the attempt: no new-code modal and no "Login failed" later', async ({
     page,

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { signOffState } from '../server/seed.ts';
 import { test, expect, cspViolations, type DemoServer } from './fixtures.ts';
 import { expectAccessible } from './support/a11y.ts';
+import { loadingOverlay, runPastRequestTimeOut } from './support/clock.ts';
 import { PayloadCipher } from '../server/cipher.ts';
 import { DEMO_ENCRYPTION_KEY } from '../server/demo-key.ts';
 
@@ -283,7 +284,7 @@ test.describe('worklist, server with API 1.1', () => {
       await logOnFirstTime(page, demo);
       await expect(popup(page, 'Network error')).toBeVisible();
       await expect(page.getByTestId('spinner-row')).toBeHidden();
-      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await expect(loadingOverlay(page)).toHaveCount(0);
       await demo.control('DELETE', '/__test/faults');
       await tapPopupButton(page, 'Network error', 'Retry');
       await expect(title(page)).toHaveText(/^My dictations \(\d+\)$/);
@@ -299,10 +300,7 @@ test.describe('worklist, server with API 1.1', () => {
     await demo.fault({ path: '/api/worklist/signoff', action: 'delay', delayMs: 120_000, count: 1 });
     await logOnFirstTime(page, demo);
     await expect(page.getByTestId('spinner-row')).toBeVisible();
-    await page.clock.runFor(29_000);
-    await expect(popup(page, 'Network error')).toHaveCount(0);
-    await page.clock.runFor(1_500);
-    await expect(popup(page, 'Network error')).toBeVisible();
+    await runPastRequestTimeOut(page, demo, '/api/worklist/signoff', popup(page, 'Network error'));
     await expect(page.getByTestId('spinner-row')).toBeHidden();
     await tapPopupButton(page, 'Network error', 'Retry');
     await expect(rows(page).first()).toBeVisible();
