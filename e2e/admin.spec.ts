@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { expectAccessible } from './support/a11y.ts';
 import { overlappingHeaderItems, tapToggle } from './support/controls.ts';
-import { loginField, popup, tapPopupButton } from './support/logon.ts';
+import { loginField, popup, tapPopupButton, useFakePorts } from './support/logon.ts';
 
 const WARNING = 'Warning: in a few seconds you will be logged out automatically, unless you touch the screen.';
 
@@ -92,6 +92,23 @@ test.describe('admin screen', () => {
     expect((JSON.parse(copied) as unknown[]).length).toBeGreaterThan(120);
     await tapPopupButton(page, 'Message', 'OK');
     await expect(popup(page, 'Message')).toHaveCount(0);
+  });
+
+  // The admin screen makes no server call; the clipboard is the one facility that can refuse it,
+  // which the browser's own clipboard cannot be made to do on demand: the test build's fake refuses.
+  test('a clipboard that refuses the text shows "Error while copying log" and leaves the log as it was', async ({
+    page,
+  }) => {
+    await useFakePorts(page, { clipboard: { refuse: true } });
+    await seedLog(page, { entries: 60, loggingEnabled: 'false' });
+    await openAdmin(page);
+    const stored = await page.evaluate(() => localStorage.getItem('adminlog'));
+    await page.getByTestId('copy-log').click();
+    await expect(popup(page, 'Message')).toContainText('Error while copying log');
+    await tapPopupButton(page, 'Message', 'OK');
+    await expect(popup(page, 'Message')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('adminlog'))).toBe(stored);
+    await expect(heading(page)).toHaveText('Log (Showing 50 of 60 )');
   });
 
   test('"Reduce log size" on 1000 entries reports both sizes and shows 50 of 751', async ({ page }) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { expectAccessible } from './support/a11y.ts';
+import { REQUEST_TIME_OUT_MS } from './support/clock.ts';
 import { overlappingHeaderItems, tapToggle } from './support/controls.ts';
 import {
   DEFAULT_PASSCODE,
@@ -11,6 +12,7 @@ import {
   popup,
   tapPopupButton,
   typePasscode,
+  unlockWithPasscode,
   useFakePorts,
 } from './support/logon.ts';
 
@@ -160,6 +162,91 @@ test.describe('settings screen', () => {
     await expect(popup(page, WARNING)).toBeVisible();
     await page.clock.fastForward(5_000);
     await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
+test.describe('settings screen through faults', () => {
+  /** "Change passcode", then "Change": the login screen shows its form at once, no popup over it. */
+  async function changePasscode(page: Page): Promise<void> {
+    await openSettings(page);
+    await visibleSettings(page).getByTestId('change-passcode').click();
+    await tapPopupButton(page, CHANGE_TITLE, 'Change');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('login')).toBeVisible();
+    await expect(passcodeModal(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+  }
+
+  /** The log-on with a new code that follows a passcode change. */
+  async function logOnWithNewCode(page: Page): Promise<void> {
+    await fillLogonForm(page, { ...clinician });
+    await page.getByTestId('login').click();
+    await expect(passcodeModal(page).getByTestId('passcode-message')).toHaveText('Enter a new code');
+    await typePasscode(page, '246802');
+    await typePasscode(page, '246802');
+    await expect(page).toHaveURL(/\/worklist$/, { timeout: 15_000 });
+    await expect(page.getByTestId('worklist-row').first()).toBeVisible();
+  }
+
+  // The settings screen's one server call is the logout that "Change passcode" ends in; the app
+  // does not wait for its answer, so none of these may hold up the login screen or show a message.
+  for (const [name, fault] of [
+    ['a 500', { status: 500 }],
+    // Two uses: the browser itself sends a GET again once when its connection was reset.
+    ['a dropped connection', { action: 'drop', count: 2 }],
+    ['an answer cut in half', { action: 'truncate' }],
+    ['an answer that never comes', { action: 'delay', delayMs: 120_000 }],
+  ] as const) {
+    test(`${name} on the logout of "Change passcode" leaves the login form usable, with no message`, async ({
+      page,
+      demo,
+    }) => {
+      await page.clock.install();
+      await logOnFirstTime(page, demo);
+      await demo.fault({ path: '/api/authenticate/logout', count: 1, ...fault });
+      await changePasscode(page);
+      await expect.poll(async () => (await demo.log('/api/authenticate/logout')).length).toBeGreaterThan(0);
+      if ('delayMs' in fault) await page.clock.runFor(REQUEST_TIME_OUT_MS + 1_000);
+      await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+      await logOnWithNewCode(page);
+    });
+  }
+
+  test('a logout answer that comes 10 s late, after the next log-on, leaves the new session as it is', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    await demo.fault({ path: '/api/authenticate/logout', action: 'delay', delayMs: 10_000, count: 1 });
+    await changePasscode(page);
+    await logOnWithNewCode(page);
+    await expect
+      .poll(async () => (await demo.log('/api/authenticate/logout'))[0]?.status, { timeout: 15_000 })
+      .toBe(200);
+    // The worklist built afresh still speaks API 1.1 with the new session's token.
+    await openSettings(page);
+    await visibleSettings(page).getByTestId('back').click();
+    await expect(page.getByTestId('open-filter')).toBeVisible();
+    await expect(page.getByTestId('worklist-row').first()).toBeVisible();
+    await expect(popup(page, /./)).toHaveCount(0);
+  });
+
+  test('a secure store that refuses the removals still logs out, and the stored code still unlocks', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    await openSettings(page);
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.delete = () => {
+        throw new DOMException('The store refuses the removal.', 'UnknownError');
+      };
+    });
+    await visibleSettings(page).getByTestId('change-passcode').click();
+    await tapPopupButton(page, CHANGE_TITLE, 'Change');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+    await unlockWithPasscode(page);
   });
 });
 
