@@ -21,15 +21,18 @@ import { keepScreensReadableWithoutOverlays } from './shell/overlayRoot.ts';
 
 /** Start-up: stored values and the language first, then the screens, then the first address. */
 async function appBootstrap(): Promise<void> {
-  const platform = createPlatform();
+  const platform = await createPlatform();
   await platform.localStore.load();
   const deviceLanguageTag = await platform.device.getLanguageTag();
 
   let services: AppServices | null = null;
-  const router = createAppRouter({
-    sessionOpen: () => services?.auth.isOpen() ?? false,
-    consumeAdminPass: () => services?.adminAccess.consume() ?? false,
-  });
+  const router = createAppRouter(
+    {
+      sessionOpen: () => services?.auth.isOpen() ?? false,
+      consumeAdminPass: () => services?.adminAccess.consume() ?? false,
+    },
+    () => services?.dialogs.alert({ title: services.language.translate('PART_NOT_LOADED') }),
+  );
   const navigation = new RouterNavigation(router);
   services = createServices({
     platform,

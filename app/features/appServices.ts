@@ -13,10 +13,6 @@ import type { ApiService } from '../services/exchange/ApiService.ts';
 import type { DataService } from '../services/exchange/DataService.ts';
 import type { IdleService } from '../services/IdleService.ts';
 import type { SecureStorageService } from '../services/SecureStorageService.ts';
-import type { AnimationService } from './document/AnimationService.ts';
-import type { DocumentService } from './document/DocumentService.ts';
-import type { PdfService } from './document/PdfService.ts';
-import type { WorklistService } from './worklist/WorklistService.ts';
 
 /**
  * Every long-lived service, built once at start by the shell's composition root. A screen's
@@ -39,8 +35,9 @@ export interface AppServices {
   readonly secureStorage: SecureStorageService;
   readonly auth: AuthService;
   readonly idle: IdleService;
-  readonly worklist: WorklistService;
-  readonly documents: DocumentService;
-  readonly pdf: PdfService;
-  readonly animation: AnimationService;
+  /**
+   * The one instance for `key` of a service that only later screens use, built by `build` on the
+   * first call: its code loads with those screens, not at start (see screenServices.ts).
+   */
+  shared<T>(key: object, build: () => T): T;
 }

@@ -17,10 +17,6 @@ import { AuthService } from '../services/AuthService.ts';
 import { IdleService } from '../services/IdleService.ts';
 import { SecureStorageService } from '../services/SecureStorageService.ts';
 import type { AppServices } from '../features/appServices.ts';
-import { WorklistService } from '../features/worklist/WorklistService.ts';
-import { DocumentService } from '../features/document/DocumentService.ts';
-import { PdfService } from '../features/document/PdfService.ts';
-import { AnimationService } from '../features/document/AnimationService.ts';
 
 /** What the services are built from: the device facilities and the view layer's parts. */
 export interface StartValues {
@@ -58,10 +54,12 @@ export function createServices({
   const secureStorage = new SecureStorageService(platform.secureStore);
   const auth = new AuthService(data, navigation, dialogs, translate);
   const idle = new IdleService(dialogs, translate, appState, auth);
-  const worklist = new WorklistService(api, settings);
-  const documents = new DocumentService();
-  const pdf = new PdfService();
-  const animation = new AnimationService();
+  // The services that only later screens use are built by those screens' code, once.
+  const instances = new Map<object, unknown>();
+  const shared = <T>(key: object, build: () => T): T => {
+    if (!instances.has(key)) instances.set(key, build());
+    return instances.get(key) as T;
+  };
   return {
     platform,
     constants: Constants,
@@ -78,9 +76,6 @@ export function createServices({
     secureStorage,
     auth,
     idle,
-    worklist,
-    documents,
-    pdf,
-    animation,
+    shared,
   };
 }

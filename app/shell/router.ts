@@ -3,9 +3,10 @@ import type { UseIonRouterResult } from '@ionic/vue';
 import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router, RouterOptions } from 'vue-router';
 import type { Navigation, ScreenName } from '../core/navigation.ts';
 import { startWithoutWaiting } from '../core/async.ts';
+import LoginPage from '../features/login/LoginPage.vue';
 
-/** Loads a page's code. */
-type PageLoader = () => Promise<{ default: RouteComponent }>;
+/** A page, or the loader of its code. */
+type PageLoader = RouteComponent | (() => Promise<{ default: RouteComponent }>);
 
 /** What the router asks before it shows a screen. */
 export interface ScreenGates {
@@ -25,11 +26,11 @@ function screen(
   return { path: `/${name}${parameters}`, name, component: page, meta };
 }
 
-// Each screen's page is loaded when its route is first shown, so start-up loads only the login
-// screen; the router waits for a page's code before it shows the page.
+// The login screen, where every start lands, comes with the app's code; each other screen's page
+// is loaded when its route is first shown, and the router waits for it before it shows the page.
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
-  screen('login', () => import('../features/login/LoginPage.vue')),
+  screen('login', LoginPage),
   screen('worklist', () => import('../features/worklist/WorklistPage.vue'), { needsSession: true }),
   screen('document', () => import('../features/document/DocumentPage.vue'), { needsSession: true }, '/:id'),
   screen('settings', () => import('../features/settings/SettingsPage.vue'), { needsSession: true }),
@@ -40,8 +41,13 @@ const routes: RouteRecordRaw[] = [
 // Ionic's typings name a router type that this vue-router release does not export.
 const createRouter = createIonicRouter as unknown as (options: RouterOptions) => Router;
 
-export function createAppRouter(gates: ScreenGates): Router {
+/**
+ * @param pageNotLoaded called when a screen's code could not be loaded (the connection dropped):
+ *   the app stays where it is and the user is told.
+ */
+export function createAppRouter(gates: ScreenGates, pageNotLoaded: () => void = () => undefined): Router {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  router.onError(() => pageNotLoaded());
   router.beforeEach((to: RouteLocationNormalized) => {
     if (to.meta.needsSession === true && !gates.sessionOpen()) return { name: 'login', replace: true };
     if (to.meta.needsAdminPass === true && !gates.consumeAdminPass()) return { name: 'login', replace: true };
@@ -67,6 +73,10 @@ export class RouterNavigation implements Navigation {
 
   constructor(private readonly router: Router) {
     router.afterEach(() => {
+      this.pending = null;
+    });
+    // A move whose page could not be loaded has ended too: the same move may be tried again.
+    router.onError(() => {
       this.pending = null;
     });
   }

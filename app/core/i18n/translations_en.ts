@@ -14,6 +14,7 @@ export const translations_en = {
   LOGIN: 'Login',
   LOGGING_IN: 'Logging in',
   LOGIN_FAILED: 'Login failed',
+  PART_NOT_LOADED: 'This part of the app could not be loaded. Check the connection and try again.',
   LOGGED_OUT_AUTOMATICALLY: 'You are logged out automatically',
   LOGGED_OUT_AUTOMATICALLY_ACCESS_DENIED: 'Access denied. You are logged out automatically',
   NETWORK_ERROR: 'Network error',

@@ -16,6 +16,7 @@ export const translations_fr: TranslationTable = {
   LOGIN: 'Connexion',
   LOGGING_IN: 'Connexion en cours',
   LOGIN_FAILED: 'Échec de la connexion',
+  PART_NOT_LOADED: "Cette partie de l'application n'a pas pu être chargée. Vérifiez la connexion et réessayez.",
   LOGGED_OUT_AUTOMATICALLY: 'Vous avez été déconnecté automatiquement',
   LOGGED_OUT_AUTOMATICALLY_ACCESS_DENIED: 'Accès refusé. Vous avez été déconnecté automatiquement',
   NETWORK_ERROR: 'Erreur réseau',

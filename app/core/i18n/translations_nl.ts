@@ -13,6 +13,7 @@ export const translations_nl: TranslationTable = {
   LOGIN: 'Inloggen',
   LOGGING_IN: 'Bezig met inloggen',
   LOGIN_FAILED: 'Inloggen mislukt',
+  PART_NOT_LOADED: 'Dit deel van de app kon niet worden geladen. Controleer de verbinding en probeer het opnieuw.',
   LOGGED_OUT_AUTOMATICALLY: 'U bent automatisch uitgelogd',
   LOGGED_OUT_AUTOMATICALLY_ACCESS_DENIED: 'Toegang geweigerd. U bent automatisch uitgelogd',
   NETWORK_ERROR: 'Netwerkfout',

@@ -1,13 +1,13 @@
 import type { AppServices } from '../appServices.ts';
+import { documentService, pdfService, worklistService } from '../screenServices.ts';
 import { DocumentController } from './DocumentController.ts';
 
 /** What the document screen uses of the app's services. */
 export type DocumentServices = Pick<
   AppServices,
-  | 'documents'
+  | 'shared'
+  | 'api'
   | 'data'
-  | 'worklist'
-  | 'pdf'
   | 'auth'
   | 'loading'
   | 'idle'
@@ -21,10 +21,10 @@ export type DocumentServices = Pick<
 /** A document controller for the report `id`, wired to the app's services; one per visit of the screen. */
 export function createDocumentController(services: DocumentServices, id: string): DocumentController {
   return new DocumentController(id, {
-    documents: services.documents,
+    documents: documentService(services),
     data: services.data,
-    worklist: services.worklist,
-    pdf: services.pdf,
+    worklist: worklistService(services),
+    pdf: pdfService(services),
     auth: services.auth,
     loading: services.loading,
     idle: services.idle,

@@ -10,6 +10,7 @@ import { createTestServices } from '../../testing/services.ts';
 import { storedSettings } from '../../testing/storedSettings.ts';
 import { worklistTitle, type RefreshIndicator } from './WorklistController.ts';
 import { createWorklistController } from './createWorklistController.ts';
+import { documentService } from '../screenServices.ts';
 
 // The controller as the app builds it (its factory over the composition root's services), with
 // the real client speaking HTTP to the demo server in this process.
@@ -440,7 +441,7 @@ describe('WorklistController: search and opening', () => {
     const t = await loaded();
     const item = t.controller.itemsToShow[1];
     t.controller.goToDocument(item);
-    expect(t.services.documents.documentDataFromWorklist).toEqual(item);
+    expect(documentService(t.services).documentDataFromWorklist).toEqual(item);
     t.controller.goToSettings();
     t.controller.logout();
     expect(t.services.navigation.moves).toEqual([

@@ -1,26 +1,17 @@
 import type { AppServices } from '../appServices.ts';
+import { documentService, worklistService } from '../screenServices.ts';
 import { WorklistController } from './WorklistController.ts';
 
 /** What the worklist screen uses of the app's services. */
 export type WorklistServices = Pick<
   AppServices,
-  | 'worklist'
-  | 'data'
-  | 'api'
-  | 'auth'
-  | 'idle'
-  | 'logger'
-  | 'language'
-  | 'settings'
-  | 'navigation'
-  | 'documents'
-  | 'dialogs'
+  'shared' | 'data' | 'api' | 'auth' | 'idle' | 'logger' | 'language' | 'settings' | 'navigation' | 'dialogs'
 > & { readonly platform: Pick<AppServices['platform'], 'datePicker'> };
 
 /** A worklist controller wired to the app's services; one per visit of the screen. */
 export function createWorklistController(services: WorklistServices): WorklistController {
   return new WorklistController({
-    worklist: services.worklist,
+    worklist: worklistService(services),
     data: services.data,
     api: services.api,
     auth: services.auth,
@@ -29,7 +20,7 @@ export function createWorklistController(services: WorklistServices): WorklistCo
     language: services.language,
     settings: services.settings,
     navigation: services.navigation,
-    documents: services.documents,
+    documents: documentService(services),
     datePicker: services.platform.datePicker,
     dialogs: services.dialogs,
   });
