@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, markRaw } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -40,6 +40,7 @@ async function appBootstrap(): Promise<void> {
     dialogs: new IonicDialogs(),
     overlays: blockingOverlays,
     deviceLanguageTag,
+    keepAsIs: markRaw,
   });
 
   const app = createApp(App, { navigation })

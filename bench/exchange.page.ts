@@ -7,6 +7,7 @@ import type { HttpPort, HttpResponse } from '../app/platform/http/port.ts';
 import { decodeBase64, hasNativeBase64 } from '../app/services/exchange/base64.ts';
 import { EncryptionService } from '../app/services/exchange/EncryptionService.ts';
 import { createTestServices } from '../app/testing/services.ts';
+import { dataService } from '../app/features/dataService.ts';
 
 interface NativeBase64 {
   fromBase64(text: string): Uint8Array<ArrayBuffer>;
@@ -23,10 +24,12 @@ class BodyHttp implements HttpPort {
 const http = new BodyHttp();
 const encryption = new EncryptionService();
 // The client as the composition root builds it; only the HTTP port answers from memory.
-const { data } = createTestServices({
-  http,
-  localStore: { [Constants.localstorageApiUrl]: 'https://reports.example' },
-});
+const data = dataService(
+  createTestServices({
+    http,
+    localStore: { [Constants.localstorageApiUrl]: 'https://reports.example' },
+  }),
+);
 
 const keyBytes = new TextEncoder().encode(Constants.encryptionKey);
 const iv = keyBytes.slice(0, 16);

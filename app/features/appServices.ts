@@ -10,7 +10,6 @@ import type { Platform } from '../platform/index.ts';
 import type { AdminLogger } from '../services/AdminLogger.ts';
 import type { AuthService } from '../services/AuthService.ts';
 import type { ApiService } from '../services/exchange/ApiService.ts';
-import type { DataService } from '../services/exchange/DataService.ts';
 import type { IdleService } from '../services/IdleService.ts';
 import type { SecureStorageService } from '../services/SecureStorageService.ts';
 
@@ -30,7 +29,6 @@ export interface AppServices {
   readonly adminAccess: AdminAccess;
   readonly dialogs: Dialogs;
   readonly api: ApiService;
-  readonly data: DataService;
   readonly logger: AdminLogger;
   readonly secureStorage: SecureStorageService;
   readonly auth: AuthService;
@@ -39,5 +37,5 @@ export interface AppServices {
    * The one instance for `key` of a service that only later screens use, built by `build` on the
    * first call: its code loads with those screens, not at start (see screenServices.ts).
    */
-  shared<T>(key: object, build: () => T): T;
+  shared<T extends object>(key: object, build: () => T): T;
 }

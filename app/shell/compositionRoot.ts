@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/index.ts';
+import { startWithoutWaiting } from '../core/async.ts';
 import { AdminAccess } from '../core/adminAccess.ts';
 import { AppState } from '../core/appState.ts';
 import { Constants } from '../core/constants.ts';
@@ -8,12 +9,9 @@ import { LoadingService, type LoadingOverlayFactory } from '../core/LoadingServi
 import type { Navigation } from '../core/navigation.ts';
 import { LocalSettings } from '../core/settings.ts';
 import { ApiService } from '../services/exchange/ApiService.ts';
-import { DataService } from '../services/exchange/DataService.ts';
-import { EncryptionService } from '../services/exchange/EncryptionService.ts';
-import { LoginService } from '../services/exchange/LoginService.ts';
-import { UtilService } from '../services/exchange/UtilService.ts';
+import type { DataService } from '../services/exchange/DataService.ts';
 import { AdminLogger } from '../services/AdminLogger.ts';
-import { AuthService } from '../services/AuthService.ts';
+import { AuthService, type LogonClient } from '../services/AuthService.ts';
 import { IdleService } from '../services/IdleService.ts';
 import { SecureStorageService } from '../services/SecureStorageService.ts';
 import type { AppServices } from '../features/appServices.ts';
@@ -28,6 +26,11 @@ export interface StartValues {
   readonly overlays: LoadingOverlayFactory;
   /** The device's language tag, read before start. */
   readonly deviceLanguageTag: string | null;
+  /**
+   * Applied to each service built later by `shared` (the app: the view layer's mark that keeps a
+   * service out of its reactive wrappers, as it keeps those built here).
+   */
+  readonly keepAsIs?: <T extends object>(service: T) => T;
 }
 
 /**
@@ -40,7 +43,14 @@ export function createServices({
   dialogs,
   overlays,
   deviceLanguageTag,
+  keepAsIs = (service) => service,
 }: StartValues): AppServices {
+  // The services that only later screens use are built by those screens' code, once.
+  const instances = new Map<object, unknown>();
+  const shared = <T extends object>(key: object, build: () => T): T => {
+    if (!instances.has(key)) instances.set(key, keepAsIs(build()));
+    return instances.get(key) as T;
+  };
   const settings = new LocalSettings(platform.localStore);
   const language = new LanguageService(settings, deviceLanguageTag);
   const loading = new LoadingService(language, overlays);
@@ -48,18 +58,16 @@ export function createServices({
   const adminAccess = new AdminAccess();
   const translate = (key: string): string => language.translate(key);
   const api = new ApiService();
-  const util = new UtilService(platform.http, new EncryptionService(), api);
-  const data = new DataService(platform.http, util, api, new LoginService(), settings, platform.device, language);
   const logger = new AdminLogger(settings);
   const secureStorage = new SecureStorageService(platform.secureStore);
-  const auth = new AuthService(data, navigation, dialogs, translate);
+  // The server client's code loads with the first log-on, not with the form.
+  const client = logonClientOnFirstUse(() =>
+    import('../features/dataService.ts').then(({ dataService }) =>
+      dataService({ shared, api, settings, language, platform }),
+    ),
+  );
+  const auth = new AuthService(client, navigation, dialogs, translate);
   const idle = new IdleService(dialogs, translate, appState, auth);
-  // The services that only later screens use are built by those screens' code, once.
-  const instances = new Map<object, unknown>();
-  const shared = <T>(key: object, build: () => T): T => {
-    if (!instances.has(key)) instances.set(key, build());
-    return instances.get(key) as T;
-  };
   return {
     platform,
     constants: Constants,
@@ -71,11 +79,40 @@ export function createServices({
     adminAccess,
     dialogs,
     api,
-    data,
     logger,
     secureStorage,
     auth,
     idle,
     shared,
+  };
+}
+
+/**
+ * The server client as the authentication service sees it, its code loaded on the first call
+ * that needs it. Before that no log-on has been made: there is no token, and a logout or a server
+ * address waits for the code and then goes through in the order given.
+ */
+function logonClientOnFirstUse(load: () => Promise<DataService>): LogonClient {
+  let loaded: DataService | null = null;
+  let loading: Promise<DataService> | null = null;
+  const client = (): Promise<DataService> => {
+    loading ??= load().then(
+      (data) => (loaded = data),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const later = (call: (data: DataService) => void): void => {
+    if (loaded) call(loaded);
+    else startWithoutWaiting(client().then(call));
+  };
+  return {
+    login: async (credentials) => (await client()).login(credentials),
+    useServer: (server) => later((data) => data.useServer(server)),
+    logout: () => later((data) => data.logout()),
+    getAuthToken: () => loaded?.getAuthToken() ?? null,
   };
 }

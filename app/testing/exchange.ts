@@ -5,6 +5,7 @@ import type { HttpRequest, HttpResponse } from '../platform/http/port.ts';
 import { EncryptionService } from '../services/exchange/EncryptionService.ts';
 import { UtilService } from '../services/exchange/UtilService.ts';
 import { createTestServices } from './services.ts';
+import { dataService } from '../features/dataService.ts';
 
 /** How the fake server answers one request: a response, a transport error, or never. */
 export type Answer = FakeHttpAnswer;
@@ -32,7 +33,7 @@ export function client(options: { device?: DeviceDetails; stored?: Record<string
   const { http, localStore: store } = services.platform;
   // The exchange on its own, over the same fake, for the tests of the encrypted calls.
   const util = new UtilService(http, encryption, services.api);
-  return { http, store, api: services.api, util, data: services.data, services };
+  return { http, store, api: services.api, util, data: dataService(services), services };
 }
 
 /** The "All dates" text of every language, as the app's language service gives them. */

@@ -1,28 +1,19 @@
 import type { AppServices } from '../appServices.ts';
+import { dataService } from '../dataService.ts';
 import { documentService, pdfService, worklistService } from '../screenServices.ts';
 import { DocumentController } from './DocumentController.ts';
 
 /** What the document screen uses of the app's services. */
 export type DocumentServices = Pick<
   AppServices,
-  | 'shared'
-  | 'api'
-  | 'data'
-  | 'auth'
-  | 'loading'
-  | 'idle'
-  | 'appState'
-  | 'settings'
-  | 'navigation'
-  | 'dialogs'
-  | 'language'
->;
+  'shared' | 'api' | 'auth' | 'loading' | 'idle' | 'appState' | 'settings' | 'navigation' | 'dialogs' | 'language'
+> & { readonly platform: Pick<AppServices['platform'], 'http' | 'device'> };
 
 /** A document controller for the report `id`, wired to the app's services; one per visit of the screen. */
 export function createDocumentController(services: DocumentServices, id: string): DocumentController {
   return new DocumentController(id, {
     documents: documentService(services),
-    data: services.data,
+    data: dataService(services),
     worklist: worklistService(services),
     pdf: pdfService(services),
     auth: services.auth,

@@ -10,6 +10,7 @@ import { createTestServices } from '../../testing/services.ts';
 import { storedSettings } from '../../testing/storedSettings.ts';
 import { worklistTitle, type RefreshIndicator } from './WorklistController.ts';
 import { createWorklistController } from './createWorklistController.ts';
+import { dataService } from '../dataService.ts';
 import { documentService } from '../screenServices.ts';
 
 // The controller as the app builds it (its factory over the composition root's services), with
@@ -37,7 +38,7 @@ const until = (check: () => boolean, what = 'the condition'): Promise<void> =>
 async function setup(options: { version?: '1' | '1.1'; stored?: Record<string, string> } = {}) {
   if (options.version === '1') await server.control('POST', '/__test/versions', { mode: '1' });
   const services = servicesOverHttp({ localStore: options.stored, screen: 'worklist' });
-  await services.data.login({ ...clinicianCredentials, server: server.url });
+  await dataService(services).login({ ...clinicianCredentials, server: server.url });
   await server.control('DELETE', '/__test/log');
   const controller = createWorklistController(services);
   const lists = () => server.log(options.version === '1' ? '/api/workitem/list' : '/api/worklist/signoff');

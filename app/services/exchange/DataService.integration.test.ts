@@ -6,6 +6,7 @@ import { startDemoServer, servicesOverHttp, type InProcessServer } from '../../t
 import { clinician, clinicianCredentials, lockedReport } from '../../testing/fixtures.ts';
 import { rejectionOf } from '../../testing/rejectionOf.ts';
 import { keyForFailure } from '../AuthService.ts';
+import { dataService } from '../../features/dataService.ts';
 
 // The real client, as the composition root wires it, over the browser's HTTP adapter (fetch),
 // against the real demo server.
@@ -16,7 +17,7 @@ function newClient() {
   const services = servicesOverHttp({
     device: { details: { model: 'Pixel 9', platform: 'android', osVersion: '16' } },
   });
-  return { data: services.data, api: services.api, store: services.platform.localStore };
+  return { data: dataService(services), api: services.api, store: services.platform.localStore };
 }
 
 async function loggedOn() {
