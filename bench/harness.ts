@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page, chromium } from '@playwright/test';
 import vue from '@vitejs/plugin-vue';
@@ -21,6 +23,26 @@ export interface BenchResult {
   /** The highest ratio that counts as met. */
   target: number | null;
   met: boolean | null;
+  /** The benchmark of registry that gave the figure; set by the runner. */
+  benchmark?: string;
+  /** With `--repeat N`: the figure of each whole run, and how far they lie apart. */
+  repeats?: Repeats;
+}
+
+/**
+ * A figure over N whole runs of the benchmark (`npm run bench -- --repeat N`). The result's own
+ * fields then hold the median of the runs' medians (and of their floors and ratios), the largest
+ * of their spreads, and `met` only when every run met the target.
+ */
+export interface Repeats {
+  medians: number[];
+  floorMedians: (number | null)[];
+  ratios: (number | null)[];
+  met: (boolean | null)[];
+  /** (largest - smallest) / median of the runs' medians: whether whole runs agree. */
+  agreement: number;
+  /** The same for the ratios; null without a floor. */
+  ratioAgreement: number | null;
 }
 
 /** A benchmark module: bench/<name>.bench.ts exports one as `benchmark`. */
@@ -29,13 +51,29 @@ export interface Benchmark {
   run(context: BenchContext): Promise<BenchResult[]>;
 }
 
+/** The CPU slow-down of every figure, a mid-range phone, unless a figure says otherwise. */
+export const CPU_THROTTLING_RATE = 4;
+
+/** An answer of the page's origin with its own headers (e.g. those of the reporting server). */
+export interface FileAnswer {
+  readonly body: string | Buffer;
+  readonly contentType?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 export interface PageOptions {
   /** A browser entry module (bench/<name>.page.ts) bundled with the app's own modules. */
   readonly entry: string;
-  /** CPU slow-down factor through CDP `Emulation.setCPUThrottlingRate` (4 = a mid-range phone). */
+  /**
+   * CPU slow-down factor through CDP `Emulation.setCPUThrottlingRate`; CPU_THROTTLING_RATE (4)
+   * when absent, 1 for full speed.
+   */
   readonly cpuThrottlingRate?: number;
-  /** Extra answers of the page's origin, by path (large inputs are fetched, not evaluated in). */
-  readonly files?: Readonly<Record<string, string | Buffer>>;
+  /**
+   * Extra answers of the page's origin, by path, or by path and query when one is given so
+   * (large inputs are fetched, not evaluated in).
+   */
+  readonly files?: Readonly<Record<string, string | Buffer | FileAnswer>>;
   /** The entry imports Vue components (.vue): bundle them and serve their styles with the page. */
   readonly vue?: boolean;
   /** The page's size in CSS pixels; Playwright's default when absent. */
@@ -47,15 +85,26 @@ export interface BenchContext {
   openPage(options: PageOptions): Promise<Page>;
 }
 
-/** The page's origin: loopback counts as a secure context, so WebCrypto is there. Never dialled. */
-export const PAGE_ORIGIN = 'http://127.0.0.1:9';
+/** Slows the CPU of `page` (one the benchmark opened itself) as openPage does. */
+export async function throttleCpu(page: Page, rate: number = CPU_THROTTLING_RATE): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
 
-export function stats(samples: readonly number[]): { runs: number; min: number; median: number; spread: number } {
+export function median(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  const spread = median === 0 ? 0 : (sorted[sorted.length - 1] - sorted[0]) / median;
-  return { runs: sorted.length, min: sorted[0], median, spread };
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** (largest - smallest) / median; 0 when the median is 0. */
+export function relativeRange(samples: readonly number[]): number {
+  const middle = median(samples);
+  return middle === 0 ? 0 : (Math.max(...samples) - Math.min(...samples)) / middle;
+}
+
+export function stats(samples: readonly number[]): { runs: number; min: number; median: number; spread: number } {
+  return { runs: samples.length, min: Math.min(...samples), median: median(samples), spread: relativeRange(samples) };
 }
 
 /** A result of `samples` against a floor of `floorSamples`; `target` the highest ratio allowed. */
@@ -80,6 +129,49 @@ export function compare(
     target,
     met: target === null || ratio === null ? null : ratio <= target,
   };
+}
+
+/** One figure over the whole runs, in the shape of a single run's with `repeats` added. */
+function combineFigure(runs: readonly BenchResult[]): BenchResult {
+  const [first] = runs;
+  const medians = runs.map((r) => r.median);
+  const floorMedians = runs.map((r) => r.floorMedian);
+  const ratios = runs.map((r) => r.ratio);
+  const met = runs.map((r) => r.met);
+  const known = <T>(values: readonly (T | null)[]): T[] | null =>
+    values.every((v) => v !== null) ? (values as T[]) : null;
+  const knownFloors = known(floorMedians);
+  const knownRatios = known(ratios);
+  const knownMet = known(met);
+  return {
+    ...first,
+    runs: median(runs.map((r) => r.runs)),
+    min: Math.min(...runs.map((r) => r.min)),
+    median: median(medians),
+    spread: Math.max(...runs.map((r) => r.spread)),
+    floorMedian: knownFloors === null ? first.floorMedian : median(knownFloors),
+    ratio: knownRatios === null ? first.ratio : median(knownRatios),
+    met: knownMet === null ? null : knownMet.every(Boolean),
+    repeats: {
+      medians,
+      floorMedians,
+      ratios,
+      met,
+      agreement: relativeRange(medians),
+      ratioAgreement: knownRatios === null ? null : relativeRange(knownRatios),
+    },
+  };
+}
+
+/** The figures of whole runs matched by benchmark and name, in the first run's order (see Repeats). */
+export function combineRuns(allRuns: readonly (readonly BenchResult[])[]): BenchResult[] {
+  if (allRuns.length === 1) return [...allRuns[0]];
+  const key = (r: BenchResult) => `${r.benchmark ?? ''}\n${r.name}`;
+  return allRuns[0].map((result) => {
+    const same = allRuns.map((run) => run.find((r) => key(r) === key(result))).filter((r) => r !== undefined);
+    if (same.length < allRuns.length) console.warn(`"${result.name}" is missing from some runs.`);
+    return combineFigure(same);
+  });
 }
 
 interface Bundle {
@@ -124,47 +216,84 @@ async function bundle(entry: string, withVue: boolean): Promise<Bundle> {
   return { js, css };
 }
 
+/** Bundles are the same in every run of a process: built once. */
+const bundles = new Map<string, Promise<Bundle>>();
+
+function bundleOf(options: PageOptions): Promise<Bundle> {
+  let script = bundles.get(options.entry);
+  if (script === undefined) {
+    script = bundle(options.entry, options.vue === true);
+    bundles.set(options.entry, script);
+  }
+  return script;
+}
+
+const PAGE_HTML =
+  '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/entry.css"><body><script src="/entry.js"></script>';
+
+/**
+ * The page's own origin on loopback (a secure context, so WebCrypto is there), answered by a real
+ * HTTP server so that the page's fetches go through the browser's network stack as the app's do.
+ * Cross-origin isolated, so that performance.now() counts in microseconds rather than 0.1 ms.
+ */
+async function serveSite({ js, css }: Bundle, files: PageOptions['files'] = {}): Promise<Server> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const common = {
+      'Cache-Control': 'no-store',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+    };
+    const send = (status: number, contentType: string, body: string | Buffer, headers = {}) => {
+      const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+      res.writeHead(status, { ...common, ...headers, 'Content-Type': contentType, 'Content-Length': bytes.length });
+      res.end(bytes);
+    };
+    if (url.pathname === '/') return send(200, 'text/html; charset=utf-8', PAGE_HTML);
+    if (url.pathname === '/entry.js') return send(200, 'text/javascript', js);
+    if (url.pathname === '/entry.css') return send(200, 'text/css', css);
+    const file = files[url.pathname + url.search] ?? files[url.pathname];
+    if (file === undefined) return send(404, 'text/plain', '');
+    if (typeof file === 'string' || Buffer.isBuffer(file)) {
+      // Modules and workers load only with a script type.
+      return send(200, /\.m?js$/.test(url.pathname) ? 'text/javascript' : 'application/octet-stream', file);
+    }
+    return send(200, file.contentType ?? 'application/octet-stream', file.body, file.headers);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
+/** Flags of the benchmark's browser beside the test runs' own: `gc()` for pages that settle the heap between runs. */
+const BENCH_ARGS = ['--js-flags=--expose-gc'];
+
 export class BrowserContext implements BenchContext {
   private browser: Promise<Browser> | null = null;
-  private readonly bundles = new Map<string, Promise<Bundle>>();
+  private readonly servers = new Set<Server>();
 
   async openPage(options: PageOptions): Promise<Page> {
     const browser = await this.launch();
-    let script = this.bundles.get(options.entry);
-    if (script === undefined) {
-      script = bundle(options.entry, options.vue === true);
-      this.bundles.set(options.entry, script);
-    }
-    const { js, css } = await script;
+    const server = await serveSite(await bundleOf(options), options.files);
+    this.servers.add(server);
     const page = await browser.newPage(options.viewport ? { viewport: options.viewport } : {});
-    await page.route(`${PAGE_ORIGIN}/**`, async (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (path === '/') {
-        return route.fulfill({
-          contentType: 'text/html',
-          body: '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/entry.css"><body><script src="/entry.js"></script>',
-        });
-      }
-      if (path === '/entry.js') return route.fulfill({ contentType: 'text/javascript', body: js });
-      if (path === '/entry.css') return route.fulfill({ contentType: 'text/css', body: css });
-      const file = options.files?.[path];
-      if (file !== undefined) {
-        // Modules and workers load only with a script type.
-        const contentType = /\.m?js$/.test(path) ? 'text/javascript' : 'application/octet-stream';
-        return route.fulfill({ contentType, body: file });
-      }
-      return route.fulfill({ status: 404, body: '' });
+    page.once('close', () => {
+      this.servers.delete(server);
+      server.close();
+      server.closeAllConnections();
     });
-    await page.goto(`${PAGE_ORIGIN}/`);
-    if (options.cpuThrottlingRate !== undefined) {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottlingRate });
-    }
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await throttleCpu(page, options.cpuThrottlingRate ?? CPU_THROTTLING_RATE);
     return page;
   }
 
   async close(): Promise<void> {
     if (this.browser !== null) await (await this.browser).close();
+    this.browser = null;
+    for (const server of this.servers) {
+      server.close();
+      server.closeAllConnections();
+    }
+    this.servers.clear();
   }
 
   private launch(): Promise<Browser> {
@@ -173,7 +302,7 @@ export class BrowserContext implements BenchContext {
       if (executablePath === null) {
         throw new Error('No Chromium found: set CHROMIUM_PATH or put `chromium` on PATH.');
       }
-      this.browser = chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+      this.browser = chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...BENCH_ARGS] });
     }
     return this.browser;
   }

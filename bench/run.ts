@@ -2,18 +2,39 @@
  * `npm run bench`: runs every benchmark in `registry`, prints a table and writes
  * bench/results.json (an array of BenchResult, see harness.ts).
  *
+ *   npm run bench                      every benchmark once, results.json written
+ *   npm run bench -- start log         only those named (results.json left alone)
+ *   npm run bench -- --repeat 3        the whole selection three times in a row, each run in a
+ *                                      fresh browser; every figure then carries the three runs'
+ *                                      medians and their agreement, (largest - smallest) / median
+ *                                      of the three (`repeats` in BenchResult), and counts as met
+ *                                      only when all three runs met its target
+ *   npm run bench -- --out FILE        results written to FILE too, whatever the selection
+ *
+ * Every figure is taken at 4x CPU throttling (CPU_THROTTLING_RATE, a mid-range phone) unless its
+ * name says otherwise; a figure is compared with a floor measured in the same run, interleaved
+ * with it, never with another runtime.
+ *
  * Adding a benchmark:
  * 1. Write bench/<name>.bench.ts exporting `benchmark: Benchmark` ({ name, run(context) }), whose
- *    `run` resolves with its BenchResult lines (build them with `compare` from harness.ts).
+ *    `run` resolves with its BenchResult lines, each built with `compare(name, unit, samples,
+ *    floor, target)` from harness.ts: `floor` is { name, samples } of the floor taken in the same
+ *    run (or a budget as a single sample), `target` the highest ratio that counts as met.
  * 2. Browser work goes in bench/<name>.page.ts, an entry that imports the app's own modules and
  *    puts what the benchmark calls on `globalThis`; `context.openPage({ entry: './<name>.page.ts' })`
- *    bundles it like the production build and opens it in the system Chromium. Pass
- *    `cpuThrottlingRate: 4` to slow the CPU through CDP (`Emulation.setCPUThrottlingRate`), e.g.
- *    for a worklist of 20 against 500 items; large inputs go in `files` and are fetched by the page.
- * 3. Add it to `registry` below.
- * Time inside the page (performance.now()) so that the CDP round trip is not measured.
+ *    bundles it like the production build, serves it from a loopback origin of its own (with
+ *    `files`, large inputs the page fetches) and opens it in the system Chromium at 4x CPU
+ *    throttling (`cpuThrottlingRate: 1` for full speed). A benchmark that starts its own browser
+ *    or server slows its pages with `throttleCpu(page)`.
+ * 3. Time inside the page (performance.now(), microsecond-fine there) so that the CDP round trip is
+ *    not measured; take the figure and its floor in turn, with warm-up rounds (`interleaved` of
+ *    bench/sampling.ts does both and collects garbage before each sample).
+ * 4. Enough runs that `npm run bench -- --repeat 3 <name>` shows every figure's agreement within
+ *    5 %, while the benchmark stays within a few minutes (the duration of each is printed).
+ * 5. Add it to `registry` below, at the end.
  */
 import { writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { benchmark as admin } from './admin.bench.ts';
 import { benchmark as document } from './document.bench.ts';
 import { benchmark as exchange } from './exchange.bench.ts';
@@ -21,29 +42,61 @@ import { benchmark as log } from './log.bench.ts';
 import { benchmark as start } from './start.bench.ts';
 import { benchmark as visits } from './visits.bench.ts';
 import { benchmark as worklist } from './worklist.bench.ts';
-import { type BenchResult, type Benchmark, BrowserContext } from './harness.ts';
+import { type BenchResult, type Benchmark, BrowserContext, combineRuns } from './harness.ts';
 
 const registry: readonly Benchmark[] = [start, exchange, worklist, admin, document, log, visits];
 
-// `npm run bench -- start log` runs only the benchmarks named (and leaves bench/results.json alone).
-const chosen = process.argv.slice(2);
-const selected = chosen.length === 0 ? registry : registry.filter((bench) => chosen.includes(bench.name));
+interface Options {
+  readonly names: readonly string[];
+  readonly repeat: number;
+  readonly out: string | null;
+}
+
+function parseArguments(args: readonly string[]): Options {
+  const names: string[] = [];
+  let repeat = 1;
+  let out: string | null = null;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const [flag, inline] = arg.split('=', 2);
+    const value = () => inline ?? args[++i];
+    if (flag === '--repeat') repeat = Number(value());
+    else if (flag === '--out') out = value() ?? null;
+    else if (arg.startsWith('--')) throw new Error(`Unknown option ${arg}.`);
+    else names.push(arg);
+  }
+  if (!Number.isInteger(repeat) || repeat < 1) throw new Error('--repeat takes a whole number of runs, 1 or more.');
+  if (out === null && args.includes('--out')) throw new Error('--out takes a file name.');
+  const unknown = names.filter((name) => !registry.some((bench) => bench.name === name));
+  if (unknown.length > 0) {
+    throw new Error(`No benchmark ${unknown.join(', ')}; there are ${registry.map((b) => b.name).join(', ')}.`);
+  }
+  return { names, repeat, out };
+}
 
 function format(value: number | null, digits = 3): string {
   return value === null ? '-' : value.toFixed(digits);
 }
 
+const percent = (value: number | null) => (value === null ? '-' : `${(value * 100).toFixed(1)}%`);
+const times = (value: number | null) => (value === null ? '-' : `${value.toFixed(2)}x`);
+
 function printTable(results: readonly BenchResult[]): void {
+  const repeated = results.some((r) => r.repeats !== undefined);
   const rows = results.map((r) => [
     r.name,
     r.unit,
     String(r.runs),
     format(r.min),
     format(r.median),
+    ...(repeated
+      ? [r.repeats?.medians.map((m) => format(m)).join(' / ') ?? '-', percent(r.repeats?.agreement ?? null)]
+      : []),
     r.floorName ?? '-',
     format(r.floorMedian),
-    `${(r.spread * 100).toFixed(1)}%`,
-    r.ratio === null ? '-' : `${r.ratio.toFixed(2)}x`,
+    percent(r.spread),
+    times(r.ratio),
+    ...(repeated ? [r.repeats?.ratios.map(times).join(' / ') ?? '-', percent(r.repeats?.ratioAgreement ?? null)] : []),
     r.target === null ? '-' : `<= ${r.target}x`,
     r.met === null ? '' : r.met ? 'met' : 'NOT MET',
   ]);
@@ -53,10 +106,12 @@ function printTable(results: readonly BenchResult[]): void {
     'runs',
     'min',
     'median',
+    ...(repeated ? ['medians of the runs', 'agreement'] : []),
     'floor',
     'floor median',
     'spread',
     'ratio',
+    ...(repeated ? ['ratios of the runs', 'agreement'] : []),
     'target',
     '',
   ];
@@ -68,30 +123,60 @@ function printTable(results: readonly BenchResult[]): void {
 
 /** The table as Markdown, for the README. */
 function printMarkdown(results: readonly BenchResult[]): void {
-  console.log('\n| figure | median | floor | floor median | ratio | target | spread |');
-  console.log('| --- | --- | --- | --- | --- | --- | --- |');
+  const repeated = results.some((r) => r.repeats !== undefined);
+  const extra = repeated ? ' medians of the runs | agreement |' : '';
+  console.log(`\n| figure | median |${extra} floor | floor median | ratio | target | spread |`);
+  console.log(`| --- | --- |${repeated ? ' --- | --- |' : ''} --- | --- | --- | --- | --- |`);
   for (const r of results) {
-    const ratio = r.ratio === null ? '-' : `${r.ratio.toFixed(2)}x`;
     const target = r.target === null ? '-' : `<= ${r.target}x${r.met === false ? ' (not met)' : ''}`;
+    const runs = repeated
+      ? ` ${r.repeats?.medians.map((m) => format(m)).join(' / ') ?? '-'} | ${percent(r.repeats?.agreement ?? null)} |`
+      : '';
     console.log(
-      `| ${r.name} | ${format(r.median)} ${r.unit} | ${r.floorName ?? '-'} | ${format(r.floorMedian)} | ${ratio} | ${target} | ${(r.spread * 100).toFixed(1)}% |`,
+      `| ${r.name} | ${format(r.median)} ${r.unit} |${runs} ${r.floorName ?? '-'} | ${format(r.floorMedian)} | ${times(r.ratio)} | ${target} | ${percent(r.spread)} |`,
     );
   }
 }
 
-const context = new BrowserContext();
-const results: BenchResult[] = [];
-try {
-  for (const bench of selected) {
-    console.log(`running ${bench.name} ...`);
-    results.push(...(await bench.run(context)));
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+
+async function runOnce(selected: readonly Benchmark[], run: number, of: number): Promise<BenchResult[]> {
+  // A fresh browser each run, as a run of its own would have.
+  const context = new BrowserContext();
+  const results: BenchResult[] = [];
+  try {
+    for (const bench of selected) {
+      const began = performance.now();
+      console.log(`${of > 1 ? `[run ${run}/${of}] ` : ''}running ${bench.name} ... (load average ${load()})`);
+      const figures = await bench.run(context);
+      results.push(...figures.map((figure) => ({ ...figure, benchmark: bench.name })));
+      console.log(`  ${bench.name}: ${((performance.now() - began) / 1000).toFixed(0)} s`);
+    }
+  } finally {
+    await context.close();
   }
-} finally {
-  await context.close();
+  return results;
 }
+
+const options = parseArguments(process.argv.slice(2));
+const selected = options.names.length === 0 ? registry : registry.filter((b) => options.names.includes(b.name));
+const began = performance.now();
+const allRuns: BenchResult[][] = [];
+for (let run = 1; run <= options.repeat; run++) allRuns.push(await runOnce(selected, run, options.repeat));
+const results = combineRuns(allRuns);
 printTable(results);
 printMarkdown(results);
+const minutes = (performance.now() - began) / 60_000;
+console.log(`\n${options.repeat} run(s) in ${minutes.toFixed(1)} min; load average ${load()} (1, 5, 15 min)`);
+const json = JSON.stringify(results, null, 2) + '\n';
 if (selected === registry) {
-  writeFileSync(new URL('./results.json', import.meta.url), JSON.stringify(results, null, 2) + '\n');
+  writeFileSync(new URL('./results.json', import.meta.url), json);
   console.log('wrote bench/results.json');
+}
+if (options.out !== null) {
+  writeFileSync(options.out, json);
+  console.log(`wrote ${options.out}`);
 }
