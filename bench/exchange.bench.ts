@@ -1,16 +1,33 @@
-import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
+/**
+ * The exchange benchmark, at 4x CPU throttling. Timed inside the page:
+ * - the document download of 1, 5 and 10 MB PDFs through the app's real path: its client and the
+ *   browser's HTTP adapter fetching the encrypted answer from the page's origin (as the reporting
+ *   server sends it: the PDF's Base64, encrypted, as Base64), the decryption and the decoding to
+ *   the PDF bytes the document screen hands on; beside a bare pipeline in the same page fetching
+ *   the same answer and doing the same work with WebCrypto (key imported once) and
+ *   `Uint8Array.fromBase64`;
+ * - the encryption of a request body of about 1 KB by the app, beside bare WebCrypto with a
+ *   cached key and the native Base64 encoder.
+ * The two sides of each figure are taken in turn, the heap collected before each sample.
+ *
+ * Targets: the app within 1.2x of the bare pipeline for every figure.
+ */
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { PayloadCipher } from '../server/cipher.ts';
 import { DEMO_ENCRYPTION_KEY } from '../server/demo-key.ts';
-import { type BenchResult, type Benchmark, compare } from './harness.ts';
+import { type BenchResult, type Benchmark, compare, type FileAnswer } from './harness.ts';
 
-const KEY = Buffer.from(DEMO_ENCRYPTION_KEY, 'utf8');
-const IV = KEY.subarray(0, 16);
 const MB = 1024 * 1024;
 const SIZES = [
-  { mb: 1, runs: 15 },
-  { mb: 5, runs: 9 },
-  { mb: 10, runs: 7 },
+  { mb: 1, runs: 21 },
+  { mb: 5, runs: 11 },
+  { mb: 10, runs: 9 },
 ];
+const WARMUP = 2;
+const TARGET = 1.2;
+const ENCRYPT_RUNS = 21;
+const ENCRYPT_CALLS = 200;
 
 /** PDF-sized bytes behind a PDF header; random-looking, like the compressed streams of a real PDF. */
 function pdfBytes(size: number): Buffer {
@@ -26,34 +43,26 @@ function pdfBytes(size: number): Buffer {
   return bytes;
 }
 
-function encrypt(plain: Buffer): Buffer {
-  const cipher = createCipheriv('aes-256-cbc', KEY, IV);
-  return Buffer.concat([cipher.update(plain), cipher.final()]);
+/** The download answer as the reporting server sends it. */
+function downloadAnswer(pdf: Buffer): FileAnswer {
+  return {
+    body: new PayloadCipher(DEMO_ENCRYPTION_KEY).encrypt(pdf.toString('base64')),
+    contentType: 'text/plain; charset=utf-8',
+    headers: { 'api-supported-versions': '1, 1.1' },
+  };
 }
 
-/** node:crypto's whole path from the answer body to the PDF bytes. */
-function nodeDecode(body: string): Buffer {
-  const decipher = createDecipheriv('aes-256-cbc', KEY, IV);
-  const plain = Buffer.concat([decipher.update(Buffer.from(body, 'base64')), decipher.final()]);
-  return Buffer.from(plain.toString('latin1'), 'base64');
-}
-
-function timeNode(runs: number, work: () => unknown): number[] {
-  const samples: number[] = [];
-  for (let i = 0; i < runs + 2; i++) {
-    const start = performance.now();
-    work();
-    if (i >= 2) samples.push(performance.now() - start);
-  }
-  return samples;
-}
+const fileName = (mb: number) => `report-${mb}.pdf`;
 
 interface PageBench {
   hasNativeBase64: boolean;
-  load(path: string): Promise<number>;
-  digests(): Promise<{ app: string; reference: string }>;
-  decode(runs: number, warmup: number): Promise<{ app: number[]; reference: number[] }>;
-  encrypt(text: string, runs: number, calls: number): Promise<{ app: number[]; reference: number[]; sample: string }>;
+  digests(fileName: string): Promise<{ app: string; bare: string }>;
+  download(fileName: string, runs: number, warmup: number): Promise<{ app: number[]; bare: number[] }>;
+  encrypt(
+    text: string,
+    runs: number,
+    calls: number,
+  ): Promise<{ app: number[]; bare: number[]; sample: string; bareSample: string }>;
 }
 
 function callPage<R>(page: Page, method: keyof PageBench, ...args: unknown[]): Promise<R> {
@@ -93,79 +102,60 @@ function requestOfAbout1Kb(): string {
 export const benchmark: Benchmark = {
   name: 'exchange',
   async run(context): Promise<BenchResult[]> {
-    const files: Record<string, string> = {};
+    const files: Record<string, FileAnswer> = {};
     const expected: Record<number, string> = {};
     for (const { mb } of SIZES) {
       const pdf = pdfBytes(mb * MB);
       expected[mb] = createHash('sha256').update(pdf).digest('hex');
-      files[`/body-${mb}`] = encrypt(Buffer.from(pdf.toString('base64'), 'latin1')).toString('base64');
+      files[`/api/document/download/?filename=${fileName(mb)}`] = downloadAnswer(pdf);
     }
     const page = await context.openPage({ entry: './exchange.page.ts', files });
-    if (!(await callPage<boolean>(page, 'hasNativeBase64'))) {
-      console.warn('This Chromium has no native Base64: the app runs its fallback.');
-    }
-    const results: BenchResult[] = [];
-    for (const { mb, runs } of SIZES) {
-      await callPage(page, 'load', `/body-${mb}`);
-      const digests = await callPage<{ app: string; reference: string }>(page, 'digests');
-      if (digests.app !== expected[mb] || digests.reference !== expected[mb]) {
-        throw new Error(`The ${mb} MB document did not decode to the server's PDF bytes.`);
+    try {
+      if (!(await callPage<boolean>(page, 'hasNativeBase64'))) {
+        console.warn('This Chromium has no native Base64: the app runs its fallback.');
       }
-      const browser = await callPage<{ app: number[]; reference: number[] }>(page, 'decode', runs, 2);
-      const body = files[`/body-${mb}`];
-      const node = timeNode(runs, () => nodeDecode(body));
-      const name = `decrypt document ${mb} MB`;
+      const results: BenchResult[] = [];
+      for (const { mb, runs } of SIZES) {
+        const digests = await callPage<{ app: string; bare: string }>(page, 'digests', fileName(mb));
+        if (digests.app !== expected[mb] || digests.bare !== expected[mb]) {
+          throw new Error(`The ${mb} MB document did not decode to the server's PDF bytes.`);
+        }
+        const times = await callPage<{ app: number[]; bare: number[] }>(page, 'download', fileName(mb), runs, WARMUP);
+        results.push(
+          compare(
+            `document download ${mb} MB: fetch, decrypt, decode (4x CPU)`,
+            'ms',
+            times.app,
+            { name: 'bare WebCrypto + Uint8Array.fromBase64', samples: times.bare },
+            TARGET,
+          ),
+        );
+      }
+
+      const request = requestOfAbout1Kb();
+      const enc = await callPage<{ app: number[]; bare: number[]; sample: string; bareSample: string }>(
+        page,
+        'encrypt',
+        request,
+        ENCRYPT_RUNS,
+        ENCRYPT_CALLS,
+      );
+      const expectedCipher = new PayloadCipher(DEMO_ENCRYPTION_KEY).encrypt(request);
+      if (enc.sample !== expectedCipher || enc.bareSample !== expectedCipher) {
+        throw new Error("The app's request ciphertext is not the server's.");
+      }
       results.push(
         compare(
-          `${name} (app vs reference)`,
-          'ms',
-          browser.app,
-          { name: 'reference pipeline', samples: browser.reference },
-          1.2,
-        ),
-        compare(`${name} (app vs node:crypto)`, 'ms', browser.app, { name: 'node:crypto', samples: node }, null),
-        compare(
-          `${name} (reference vs node:crypto)`,
-          'ms',
-          browser.reference,
-          { name: 'node:crypto', samples: node },
-          null,
+          `request encryption, ${Buffer.byteLength(request)} B body (4x CPU)`,
+          'µs/call',
+          enc.app,
+          { name: 'bare WebCrypto, key imported once', samples: enc.bare },
+          TARGET,
         ),
       );
+      return results;
+    } finally {
+      await page.close();
     }
-
-    const request = requestOfAbout1Kb();
-    const calls = 500;
-    const enc = await callPage<{ app: number[]; reference: number[]; sample: string }>(
-      page,
-      'encrypt',
-      request,
-      9,
-      calls,
-    );
-    const nodeEncrypt = () => encrypt(Buffer.from(request, 'utf8')).toString('base64');
-    if (enc.sample !== nodeEncrypt()) throw new Error('The app and node:crypto encrypt the request differently.');
-    const nodeSamples = timeNode(9, () => {
-      for (let i = 0; i < calls; i++) nodeEncrypt();
-    }).map((ms) => (ms * 1000) / calls);
-    const size = Buffer.byteLength(request);
-    results.push(
-      compare(
-        `encrypt ${size} B request (app vs node:crypto)`,
-        'µs/call',
-        enc.app,
-        { name: 'node:crypto', samples: nodeSamples },
-        1.5,
-      ),
-      compare(
-        `encrypt ${size} B request (bare WebCrypto vs node:crypto)`,
-        'µs/call',
-        enc.reference,
-        { name: 'node:crypto', samples: nodeSamples },
-        null,
-      ),
-    );
-    await page.close();
-    return results;
   },
 };
