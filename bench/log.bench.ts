@@ -1,75 +1,101 @@
 /**
  * The diagnostic-log benchmark: the app's AdminLogger over the browser's localStorage holding a
- * full log (1000 entries), at full CPU speed. Timed: one append of an entry with an object of 300
- * characters and of 1500 (the most an entry keeps), beside writing that entry alone to storage;
- * and the storage writes per second while the search field adds an entry every 20 ms.
+ * full log (1000 entries). Timed inside the page: one append of an entry with an object of 300
+ * characters and of 1500 (the most an entry keeps), at full CPU speed against the budget and at
+ * 4x CPU throttling beside writing that entry alone to storage; and, while the search field adds
+ * an entry every 20 ms, the most storage writes of the log within any one second.
  *
- * Targets: an append of 300 characters at most 0.1 ms; at most one write a second in a burst.
+ * Targets: an append of 300 characters at most 0.1 ms at full speed (1500 reported beside it); at
+ * most one write a second in a burst.
  */
+import type { Page } from '@playwright/test';
 import { type BenchResult, type Benchmark, compare } from './harness.ts';
 
-const RUNS = 7;
+const RUNS = 21;
+const WARMUP = 2;
 const APPENDS = 200;
+const SIZES = [300, 1500] as const;
+const BURSTS = 3;
+const BURST_SECONDS = 4;
+const BUDGET = { name: 'budget 0.1 ms', samples: [0.1] };
 
 interface LogBench {
   append(size: number, count: number): { append: number; entryAlone: number };
-  burst(seconds: number): Promise<number>;
+  burst(seconds: number): Promise<{ mostInASecond: number; perSecond: number }>;
+}
+
+type AppendSamples = Record<(typeof SIZES)[number], { append: number[]; alone: number[] }>;
+
+/** Appends of both sizes in turn, `RUNS` of each after the warm-up. */
+async function appendSamples(page: Page): Promise<AppendSamples> {
+  const samples: AppendSamples = { 300: { append: [], alone: [] }, 1500: { append: [], alone: [] } };
+  for (let run = 0; run < WARMUP + RUNS; run++) {
+    for (const size of SIZES) {
+      const times = await page.evaluate(
+        ([s, n]) => (globalThis as unknown as { logBench: LogBench }).logBench.append(s, n),
+        [size, APPENDS] as const,
+      );
+      if (run < WARMUP) continue;
+      samples[size].append.push(times.append);
+      samples[size].alone.push(times.entryAlone);
+    }
+  }
+  return samples;
 }
 
 export const benchmark: Benchmark = {
   name: 'log',
   async run(context): Promise<BenchResult[]> {
-    const page = await context.openPage({ entry: './log.page.ts' });
+    const results: BenchResult[] = [];
+    const fullSpeed = await context.openPage({ entry: './log.page.ts', cpuThrottlingRate: 1 });
     try {
-      const results: BenchResult[] = [];
-      for (const size of [300, 1500]) {
-        const append: number[] = [];
-        const alone: number[] = [];
-        for (let run = 0; run < RUNS + 1; run++) {
-          const times = await page.evaluate(
-            ([s, n]) => (globalThis as unknown as { logBench: LogBench }).logBench.append(s, n),
-            [size, APPENDS] as const,
-          );
-          if (run === 0) continue;
-          append.push(times.append);
-          alone.push(times.entryAlone);
-        }
+      const samples = await appendSamples(fullSpeed);
+      for (const size of SIZES) {
         results.push(
           compare(
-            `log: append at 1000 entries, ${size}-character object`,
+            `log: append at 1000 entries, ${size}-character object (1x CPU)`,
             'ms',
-            append,
-            {
-              name: 'the entry written alone',
-              samples: alone,
-            },
-            null,
-          ),
-          compare(
-            `log: append at 1000 entries, ${size}-character object, budget`,
-            'ms',
-            append,
-            {
-              name: 'budget 0.1 ms',
-              samples: [0.1],
-            },
+            samples[size].append,
+            BUDGET,
             size === 300 ? 1 : null,
           ),
         );
       }
-      const perSecond: number[] = [];
-      for (let run = 0; run < 3; run++) {
-        perSecond.push(await page.evaluate(() => (globalThis as unknown as { logBench: LogBench }).logBench.burst(3)));
+    } finally {
+      await fullSpeed.close();
+    }
+
+    const page = await context.openPage({ entry: './log.page.ts' });
+    try {
+      const samples = await appendSamples(page);
+      for (const size of SIZES) {
+        results.push(
+          compare(
+            `log: append at 1000 entries, ${size}-character object (4x CPU)`,
+            'ms',
+            samples[size].append,
+            { name: 'the entry written alone', samples: samples[size].alone },
+            null,
+          ),
+        );
       }
+      const most: number[] = [];
+      const rates: number[] = [];
+      for (let run = 0; run < BURSTS; run++) {
+        const burst = await page.evaluate(
+          (seconds) => (globalThis as unknown as { logBench: LogBench }).logBench.burst(seconds),
+          BURST_SECONDS,
+        );
+        most.push(burst.mostInASecond);
+        rates.push(burst.perSecond);
+      }
+      console.log(`  storage writes a second over each ${BURST_SECONDS} s burst: ${rates.join(', ')}`);
       results.push(
         compare(
-          'log: storage writes a second, an entry every 20 ms',
-          '/s',
-          perSecond,
-          {
-            name: 'budget 1 a second',
-            samples: [1],
-          },
+          `log: most storage writes in any second of a ${BURST_SECONDS} s burst, an entry every 20 ms (4x CPU)`,
+          'writes',
+          most,
+          { name: 'budget 1', samples: [1] },
           1,
         ),
       );

@@ -6,14 +6,16 @@ import { Constants } from '../app/core/constants.ts';
 import { LocalSettings } from '../app/core/settings.ts';
 import { WebLocalStore } from '../app/platform/local-store/web.ts';
 import { AdminLogger } from '../app/services/AdminLogger.ts';
+import { settleHeap } from './sampling.ts';
 
-let writes = 0;
+/** When each write of the log to storage happened (performance.now()). */
+let writes: number[] = [];
 const web = new WebLocalStore(window.localStorage);
 const store = {
   load: () => web.load(),
   getItem: (key: string) => web.getItem(key),
   setItem: (key: string, value: string) => {
-    if (key === Constants.localstorageAdminLog) writes++;
+    if (key === Constants.localstorageAdminLog) writes.push(performance.now());
     web.setItem(key, value);
   },
 };
@@ -39,6 +41,7 @@ const bench = {
     const logger = new AdminLogger(new LocalSettings(store));
     logger.getData(); // the stored log read, as the page's first idle moment does
     const object = 'y'.repeat(size - 2);
+    settleHeap();
     const start = performance.now();
     for (let i = 0; i < count; i++)
       logger.addEntry('USER_ACTION', 'WorklistController vm.searchPatientInWorklist', object);
@@ -51,22 +54,33 @@ const bench = {
       message: 'm',
       object: JSON.stringify(object),
     };
+    settleHeap();
     const aloneStart = performance.now();
     for (let i = 0; i < count; i++) localStorage.setItem('bench-entry', JSON.stringify(entry));
     const entryAlone = (performance.now() - aloneStart) / count;
     return { append, entryAlone };
   },
-  /** Storage writes per second while a burst adds an entry every 20 ms for `seconds`. */
-  async burst(seconds: number): Promise<number> {
+  /**
+   * A burst of an entry every 20 ms for `seconds`: the most storage writes of the log within any
+   * one second of it (the flush that may follow the burst included), and the writes a second.
+   */
+  async burst(seconds: number): Promise<{ mostInASecond: number; perSecond: number }> {
     localStorage.clear();
     const logger = new AdminLogger(new LocalSettings(store));
-    writes = 0;
+    writes = [];
     const end = performance.now() + seconds * 1000;
     while (performance.now() < end) {
       logger.addEntry('USER_ACTION', 'WorklistController vm.searchPatientInWorklist');
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    return writes / seconds;
+    const perSecond = writes.length / seconds;
+    // The write that coalesces the burst's last entries comes within a second of its end.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    let mostInASecond = 0;
+    for (const [i, at] of writes.entries()) {
+      mostInASecond = Math.max(mostInASecond, writes.filter((t, j) => j >= i && t - at < 1000).length);
+    }
+    return { mostInASecond, perSecond };
   },
 };
 
