@@ -1,7 +1,9 @@
 /**
  * The admin benchmark: the admin screen over a stored log of 1000 entries (the most the log
- * keeps), in Chromium slowed four times (a mid-range phone). Timed: entering the screen to its
- * first 50 rows painted, and each "Show 50 more..." to its rows painted.
+ * keeps), in Chromium slowed four times (a mid-range phone). Timed from the start of a frame, as a
+ * tap handled at once: entering the screen until the frame showing its first 50 rows is rendered,
+ * and each "Show 50 more..." until the frame showing its rows is rendered; the heap collected
+ * before each run.
  *
  * Target: a tap with 950 rows shown answers within 100 ms (a response that reads as instant), and
  * its time is given beside the first tap's (50 rows shown), so a cost that grows with the rows
@@ -11,7 +13,7 @@ import type { AdminTimes } from './adminTimes.ts';
 import { type BenchResult, type Benchmark, compare } from './harness.ts';
 
 const ENTRIES = 1000;
-const RUNS = 15;
+const RUNS = 25;
 const WARMUP = 3;
 
 /** A full stored log as the app writes it: newest first, objects of a few hundred characters. */

@@ -16,7 +16,8 @@ import { AdminLogger } from '../app/services/AdminLogger.ts';
 import { AdminController } from '../app/features/admin/AdminController.ts';
 import AdminLogRow from '../app/features/admin/AdminLogRow.vue';
 import type { AdminTimes } from './adminTimes.ts';
-import { afterPaint } from './paint.ts';
+import { afterPaint, timeToPaint } from './paint.ts';
+import { settleHeap } from './sampling.ts';
 
 const stored = new Map<string, string>();
 let reads = 0;
@@ -77,20 +78,26 @@ const bench = {
   async run(): Promise<AdminTimes> {
     screen.value = null;
     await painted();
-    const t0 = performance.now();
-    const controller = reactive(newController()) as AdminController;
-    controller.willEnter();
-    screen.value = controller;
-    await painted();
-    const open = performance.now() - t0;
+    settleHeap();
+    let controller: AdminController | null = null;
+    const open = await timeToPaint(async () => {
+      controller = reactive(newController()) as AdminController;
+      controller.willEnter();
+      screen.value = controller;
+      await nextTick();
+    });
+    const shown = controller as AdminController | null;
+    if (shown === null) throw new Error('The admin screen did not open.');
     const firstRows = [...document.querySelectorAll('.log-row')];
     reads = 0;
     const taps: number[] = [];
     for (let tap = 0; tap < 19; tap++) {
-      const start = performance.now();
-      controller.showMore();
-      await painted();
-      taps.push(performance.now() - start);
+      taps.push(
+        await timeToPaint(async () => {
+          shown.showMore();
+          await nextTick();
+        }),
+      );
     }
     const rows = document.querySelectorAll('.log-row');
     if (rows.length !== 1000) throw new Error(`expected 1000 rows, found ${rows.length}`);
