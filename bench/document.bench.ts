@@ -1,10 +1,10 @@
 /**
  * The document benchmark: reports of 1, 20 and 50 pages drawn into a phone-wide page area in
  * Chromium slowed four times. Timed from the download answer (the Base64 text at hand) to the
- * first and to the last page shown, with pdf.js cold (a fresh page: its chunk and worker not yet
- * loaded) and warm; the peak drawn-page memory of a 50-page load (live surfaces, and the decoded
- * page images beside it). Floor: bare pdf.js with one shared worker drawing page 1 of the same
- * bytes at the same scale, in the same run.
+ * first page shown, with pdf.js cold (a fresh page: its chunk and worker not yet loaded) and warm,
+ * warm beside the floor run for run; to the last page shown, warm; and the peak drawn-page memory
+ * of a 50-page load (live surfaces, and the decoded page images beside it). Floor: bare pdf.js
+ * with one shared worker drawing page 1 of the same bytes at the same scale, in the same page.
  *
  * Targets (warm): the first page within 1.2x of the floor and within 1 s of the answer; live
  * surfaces never above two pages' worth, whatever the page count.
@@ -20,11 +20,12 @@ import { type BenchResult, type Benchmark, compare } from './harness.ts';
 import type { DocumentTimes } from './documentTimes.ts';
 
 const SIZES = [1, 20, 50] as const;
-/** Warm runs per size; fewer for the long reports, whose runs take seconds each. */
-const WARM_RUNS: Readonly<Record<number, number>> = { 1: 15, 20: 11, 50: 7 };
-const COLD_RUNS = 5;
-const FLOOR_RUNS = 15;
-const CPU_SLOWDOWN = 4;
+/** Warm runs to the first page, each beside a run of the floor. */
+const FIRST_PAGE_RUNS = 21;
+/** Warm runs to the last page; fewer for the long reports, whose runs take seconds each. */
+const WHOLE_RUNS: Readonly<Record<number, number>> = { 1: 9, 20: 5, 50: 5 };
+/** Runs in a fresh page, to the first page. */
+const COLD_RUNS = 7;
 /** The first page shown within this of the answer, warm. */
 const FIRST_PAGE_MS = 1000;
 
@@ -47,10 +48,11 @@ async function reportBase64(pages: number): Promise<string> {
 const require = createRequire(import.meta.url);
 const pdfjsFile = (name: string) => readFileSync(require.resolve(`pdfjs-dist/build/${name}`));
 
-async function appLoad(page: Page, pages: number): Promise<DocumentTimes> {
+async function appLoad(page: Page, pages: number, whole: boolean): Promise<DocumentTimes> {
   return page.evaluate(
-    (path) => (globalThis as unknown as { appLoad(path: string): Promise<DocumentTimes> }).appLoad(path),
-    `/report-${pages}.b64`,
+    ([path, all]) =>
+      (globalThis as unknown as { appLoad(path: string, whole: boolean): Promise<DocumentTimes> }).appLoad(path, all),
+    [`/report-${pages}.b64`, whole] as const,
   );
 }
 
@@ -69,94 +71,75 @@ export const benchmark: Benchmark = {
       '/pdfjs/pdf.worker.min.mjs': pdfjsFile('pdf.worker.min.mjs'),
     };
     for (const pages of SIZES) files[`/report-${pages}.b64`] = await reportBase64(pages);
-    const open = () => context.openPage({ entry: './document.page.ts', cpuThrottlingRate: CPU_SLOWDOWN, files });
+    const open = () => context.openPage({ entry: './document.page.ts', files });
 
     const results: BenchResult[] = [];
-    const cold = new Map<number, DocumentTimes[]>();
-    for (const pages of SIZES) {
-      const runs: DocumentTimes[] = [];
-      for (let run = 0; run < (pages === 50 ? 2 : COLD_RUNS); run++) {
+    const cold = new Map<number, number[]>();
+    for (let run = 0; run < COLD_RUNS; run++) {
+      for (const pages of SIZES) {
         const page = await open();
-        runs.push(await appLoad(page, pages));
-        await page.close();
+        try {
+          cold.set(pages, [...(cold.get(pages) ?? []), (await appLoad(page, pages, false)).first]);
+        } finally {
+          await page.close();
+        }
       }
-      cold.set(pages, runs);
     }
 
     const page = await open();
-    // Warm: library and worker loaded once, as after the first report of a run.
-    await appLoad(page, 1);
-    await floorLoad(page, 1);
     const floors = new Map<number, number[]>();
-    const warm = new Map<number, DocumentTimes[]>();
-    for (const pages of SIZES) {
-      // Floor and app runs taken in turn, so that a drift of the machine weighs on both alike.
-      const floor: number[] = [];
-      const runs: DocumentTimes[] = [];
-      for (let run = 0; run < FLOOR_RUNS; run++) {
-        floor.push(await floorLoad(page, pages));
-        if (run < (WARM_RUNS[pages] ?? 5)) runs.push(await appLoad(page, pages));
+    const firsts = new Map<number, number[]>();
+    const whole = new Map<number, DocumentTimes[]>();
+    try {
+      // Warm: library and worker loaded once, as after the first report of a session.
+      await page.evaluate(
+        (path) => (globalThis as unknown as { warmUp(path: string): Promise<void> }).warmUp(path),
+        `/report-${SIZES[0]}.b64`,
+      );
+      for (const pages of SIZES) {
+        // Floor and app in turn (floor first every other run), so that a drift of the machine weighs on both alike.
+        const floor: number[] = [];
+        const first: number[] = [];
+        for (let run = 0; run < FIRST_PAGE_RUNS; run++) {
+          if (run % 2 === 0) floor.push(await floorLoad(page, pages));
+          first.push((await appLoad(page, pages, false)).first);
+          if (run % 2 === 1) floor.push(await floorLoad(page, pages));
+        }
+        floors.set(pages, floor);
+        firsts.set(pages, first);
+        const runs: DocumentTimes[] = [];
+        for (let run = 0; run < (WHOLE_RUNS[pages] ?? 3); run++) runs.push(await appLoad(page, pages, true));
+        whole.set(pages, runs);
       }
-      floors.set(pages, floor);
-      warm.set(pages, runs);
+    } finally {
+      await page.close();
     }
-    await page.close();
 
     for (const pages of SIZES) {
       const floor = { name: `bare pdf.js page 1 (${pages} p.)`, samples: floors.get(pages) ?? [] };
-      const warmRuns = warm.get(pages) ?? [];
-      const coldRuns = cold.get(pages) ?? [];
-      const label = `document ${warmRuns[0]?.pages ?? '?'} page${pages === 1 ? '' : 's'}`;
+      const wholeRuns = whole.get(pages) ?? [];
+      const firstRuns = firsts.get(pages) ?? [];
+      const label = `document ${wholeRuns[0]?.pages ?? '?'} page${pages === 1 ? '' : 's'}`;
       results.push(
+        compare(`${label}: first page, warm (4x CPU)`, 'ms', firstRuns, floor, 1.2),
         compare(
-          `${label}: first page, warm`,
+          `${label}: first page within ${FIRST_PAGE_MS} ms, warm (4x CPU)`,
           'ms',
-          warmRuns.map((r) => r.first),
-          floor,
-          1.2,
-        ),
-      );
-      results.push(
-        compare(
-          `${label}: first page within ${FIRST_PAGE_MS} ms, warm`,
-          'ms',
-          warmRuns.map((r) => r.first),
-          {
-            name: `${FIRST_PAGE_MS} ms`,
-            samples: [FIRST_PAGE_MS],
-          },
+          firstRuns,
+          { name: `${FIRST_PAGE_MS} ms`, samples: [FIRST_PAGE_MS] },
           1,
         ),
-      );
-      results.push(
         compare(
-          `${label}: last page, warm`,
+          `${label}: last page, warm (4x CPU)`,
           'ms',
-          warmRuns.map((r) => r.last),
+          wholeRuns.map((r) => r.last),
           null,
           null,
         ),
-      );
-      results.push(
-        compare(
-          `${label}: first page, cold`,
-          'ms',
-          coldRuns.map((r) => r.first),
-          floor,
-          null,
-        ),
-      );
-      results.push(
-        compare(
-          `${label}: last page, cold`,
-          'ms',
-          coldRuns.map((r) => r.last),
-          null,
-          null,
-        ),
+        compare(`${label}: first page, cold (4x CPU)`, 'ms', cold.get(pages) ?? [], floor, null),
       );
     }
-    const long = warm.get(50) ?? [];
+    const long = whole.get(50) ?? [];
     const onePage = long[0]?.onePageBytes ?? 0;
     const mb = (bytes: number) => bytes / 1_000_000;
     results.push(

@@ -8,6 +8,7 @@ import type * as PdfJs from 'pdfjs-dist';
 import { PdfService, pdfJsRenderer, surfaceSize, type PageAreaLookup } from '../app/features/document/PdfService.ts';
 import { decodeBase64 } from '../app/services/exchange/base64.ts';
 import type { DocumentTimes } from './documentTimes.ts';
+import { settleHeap } from './sampling.ts';
 
 const LIBRARY = '/pdfjs/pdf.min.mjs';
 const WORKER = '/pdfjs/pdf.worker.min.mjs';
@@ -46,15 +47,24 @@ async function fetchText(path: string): Promise<string> {
   return (await fetch(path)).text();
 }
 
-/** The app's drawing of the report at `path`: from the download answer to the first and the last page shown. */
-async function appLoad(path: string): Promise<DocumentTimes> {
+/**
+ * The app's drawing of the report at `path`: from the download answer to the first page shown,
+ * and with `whole` to the last page shown and the memory figures; else the load ends after the
+ * first page.
+ */
+async function appLoad(path: string, whole: boolean): Promise<DocumentTimes> {
   const base64 = await fetchText(path);
   const area = pageArea();
   const lookup: PageAreaLookup = () => area;
+  settleHeap();
   const start = performance.now();
   await service.loadWithBase64(base64, lookup);
   await whenPages(area, 1);
   const first = (await painted()) - start;
+  if (!whole) {
+    service.release(lookup);
+    return { first, last: Number.NaN, pages: service.numPages, peakCanvasBytes: 0, imageBytes: 0, onePageBytes: 0 };
+  }
   const pages = service.numPages;
   await whenPages(area, pages);
   const last = (await painted()) - start;
@@ -88,6 +98,7 @@ async function floorLoad(path: string): Promise<number> {
   floorWorker ??= new pdfjs.PDFWorker();
   const base64 = await fetchText(path);
   const area = pageArea();
+  settleHeap();
   const start = performance.now();
   const document = await pdfjs.getDocument({ data: decodeBase64(base64), worker: floorWorker }).promise;
   const page = await document.getPage(1);
@@ -106,4 +117,10 @@ async function floorLoad(path: string): Promise<number> {
   return shown;
 }
 
-Object.assign(globalThis, { appLoad, floorLoad });
+/** The page's pdf.js and its worker loaded, as after the first report of a session. */
+async function warmUp(path: string): Promise<void> {
+  await appLoad(path, true);
+  await floorLoad(path);
+}
+
+Object.assign(globalThis, { appLoad, floorLoad, warmUp });

@@ -2,7 +2,7 @@
 export interface DocumentTimes {
   /** Milliseconds from the download answer to the first page shown. */
   first: number;
-  /** Milliseconds from the download answer to the last page shown. */
+  /** Milliseconds from the download answer to the last page shown; NaN for a load ended after the first page. */
   last: number;
   pages: number;
   /** Most bytes of drawing surfaces alive at once (pixels x 4). */
