@@ -43,6 +43,8 @@ async function appBootstrap(): Promise<void> {
     keepAsIs: markRaw,
   });
 
+  // The table of the language shown loads while the rest is set up.
+  const languageReady = services.language.ready();
   const app = createApp(App, { navigation })
     .use(IonicVue, { swipeBackEnabled: false, hardwareBackButton: true })
     .use(router);
@@ -68,7 +70,7 @@ async function appBootstrap(): Promise<void> {
   startWithoutWaiting(platform.lifecycle.whenReady().then(() => platform.statusBar.setDefaultStyle()));
   startWithoutWaiting(platform.privacyScreen.enable());
 
-  await router.isReady();
+  await Promise.all([router.isReady(), languageReady]);
   app.mount('#app');
 }
 

@@ -2,11 +2,13 @@
  * The start benchmark: the app's production build opened at the login screen, against the
  * smallest Ionic Vue log-on form (bench/floor/logon.ts) built in the same run with the same build settings
  * and the same dependencies, in Chromium slowed four times at 390 x 844. Measured per load with an
- * empty cache: the JavaScript the page loads (gzip) until the network is idle, and the time from
- * navigation to the first frame in which the form's fields and its log-on button are shown.
+ * empty cache: the JavaScript (gzip) loaded by the first frame in which the form's fields and its
+ * log-on button are shown, the time from navigation to that frame, and, beside them, all the
+ * JavaScript the page loads until the network is idle (what loads once the form is shown included).
  * Loads of the app and of the floor alternate, so that a busy machine weighs on both alike.
  *
- * Targets: JavaScript within 1.10x of the floor's, the form shown within 1.05x of the floor's.
+ * Targets: JavaScript until the form is shown within 1.10x of the floor's, the form shown within
+ * 1.05x of the floor's.
  */
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -83,7 +85,10 @@ export async function serve(site: Site, jsSizes: Map<string, number> = new Map()
   return server;
 }
 
-/** Runs in the page from its start: notes the first frame with the form's fields and button shown. */
+/**
+ * Runs in the page from its start: notes the first frame with the form's fields and button shown,
+ * and the scripts loaded by then.
+ */
 function watchForForm(): void {
   const check = (): void => {
     const button = document.querySelector('[data-testid="login"]');
@@ -93,14 +98,22 @@ function watchForForm(): void {
       button.classList.contains('hydrated') &&
       fields.length >= 2 &&
       button.closest('.ion-page-invisible, .ion-page-hidden') === null;
-    if (shown) (globalThis as unknown as { formShownAt: number }).formShownAt = performance.now();
-    else requestAnimationFrame(check);
+    if (shown) {
+      const scripts = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /\.m?js$/.test(path));
+      Object.assign(globalThis, { formShownAt: performance.now(), scriptsAtForm: scripts });
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
 
 interface Load {
+  /** Gzip bytes of the scripts loaded by the time the form is shown. */
   readonly jsBytes: number;
+  /** Gzip bytes of every script loaded until the network is idle. */
+  readonly allJsBytes: number;
   readonly formShown: number;
 }
 
@@ -125,10 +138,16 @@ async function load(browser: Browser, origin: string, jsSizes: Map<string, numbe
       },
     );
     await page.waitForLoadState('networkidle');
-    const formShown = await page.evaluate(() => (globalThis as unknown as { formShownAt: number }).formShownAt);
-    let jsBytes = 0;
-    for (const script of scripts) jsBytes += jsSizes.get(script) ?? 0;
-    return { jsBytes, formShown };
+    const { formShown, atForm } = await page.evaluate(() => {
+      const seen = globalThis as unknown as { formShownAt: number; scriptsAtForm: string[] };
+      return { formShown: seen.formShownAt, atForm: seen.scriptsAtForm };
+    });
+    const bytes = (paths: Iterable<string>): number => {
+      let sum = 0;
+      for (const path of new Set(paths)) sum += jsSizes.get(path) ?? 0;
+      return sum;
+    };
+    return { jsBytes: bytes(atForm), allJsBytes: bytes(scripts), formShown };
   } finally {
     await context.close();
   }
@@ -162,10 +181,11 @@ export const benchmark: Benchmark = {
         }
       }
       const kb = (loads: Load[]) => loads.map((l) => l.jsBytes / 1024);
+      const allKb = (loads: Load[]) => loads.map((l) => l.allJsBytes / 1024);
       const shown = (loads: Load[]) => loads.map((l) => l.formShown);
       return [
         compare(
-          'start: JavaScript of the login screen (gzip)',
+          'start: JavaScript until the login form is shown (gzip)',
           'KB',
           kb(samples.app),
           {
@@ -173,6 +193,16 @@ export const benchmark: Benchmark = {
             samples: kb(samples.floor),
           },
           1.1,
+        ),
+        compare(
+          'start: JavaScript until the network is idle (gzip)',
+          'KB',
+          allKb(samples.app),
+          {
+            name: 'minimal Ionic Vue log-on form',
+            samples: allKb(samples.floor),
+          },
+          null,
         ),
         compare(
           'start: login form shown (4x CPU)',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScreenVisits, type ScreenController } from './screenController.ts';
 
-type PageEvent = 'willEnter' | 'didEnter' | 'willLeave' | 'didLeave' | 'end';
+type PageEvent = 'prepare' | 'willEnter' | 'didEnter' | 'willLeave' | 'didLeave' | 'end';
 
 /** Feeds the events in order; gives what each visit's controller heard and the one shown last. */
 function visit(events: readonly PageEvent[]): { heard: string[][]; shown: number | null } {
@@ -51,6 +51,14 @@ describe('ScreenVisits', () => {
       ],
       1,
     ],
+    [
+      // Built before the page's first frame: the first visit goes on with it, the next has its own.
+      'a visit prepared ahead',
+      ['prepare', 'didEnter', 'willEnter', 'didEnter', 'willLeave', 'didLeave', 'prepare', 'end'],
+      [['willEnter', 'didEnter', 'willLeave', 'dispose'], ['dispose']],
+      null,
+    ],
+    ['a page gone before its prepared visit entered', ['prepare', 'prepare', 'end'], [['dispose']], null],
     ['a page gone while shown', ['willEnter', 'didEnter', 'end'], [['willEnter', 'didEnter', 'dispose']], null],
     ['events without a visit', ['didEnter', 'willLeave', 'didLeave', 'end'], [], null],
   ])('%s', (_name, events, heard, shown) => {

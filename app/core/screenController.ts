@@ -18,7 +18,7 @@ export interface ScreenController {
  * already over is dropped, so a late did-leave never disposes the controller of the next visit.
  */
 export class ScreenVisits<T extends ScreenController> {
-  private state: 'idle' | 'entering' | 'shown' | 'leaving' = 'idle';
+  private state: 'idle' | 'prepared' | 'entering' | 'shown' | 'leaving' = 'idle';
   private current: T | null = null;
 
   /**
@@ -30,7 +30,23 @@ export class ScreenVisits<T extends ScreenController> {
     private readonly show: (controller: T | null) => void,
   ) {}
 
+  /**
+   * Builds the next visit's controller ahead of its will-enter, so that the page is drawn with it
+   * from its first frame; the will-enter that follows starts the visit with it.
+   */
+  prepare(): void {
+    if (this.state !== 'idle') return;
+    this.current = this.create();
+    this.state = 'prepared';
+    this.show(this.current);
+  }
+
   willEnter(): void {
+    if (this.state === 'prepared' && this.current !== null) {
+      this.state = 'entering';
+      this.current.willEnter?.();
+      return;
+    }
     this.end();
     this.current = this.create();
     this.state = 'entering';

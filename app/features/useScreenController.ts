@@ -31,10 +31,12 @@ export function useServices(): AppServices {
  * Builds a fresh controller on every visit of a page (no screen keeps state from an earlier
  * visit) and disposes it once the page has been left, also when the page's events arrive late
  * (see ScreenVisits). `create` is the screen's controller factory, given the app's services. The
- * controller is wrapped with `reactive()` so that the page only binds.
+ * controller is wrapped with `reactive()` so that the page only binds. With `beforeFirstEnter` the
+ * first visit's controller is built with the page (see ScreenVisits.prepare).
  */
 export function useScreenController<T extends ScreenController>(
   create: (services: AppServices) => T,
+  options: { readonly beforeFirstEnter?: boolean } = {},
 ): ShallowRef<T | null> {
   const services = useServices();
   const controller: ShallowRef<T | null> = shallowRef(null);
@@ -43,6 +45,8 @@ export function useScreenController<T extends ScreenController>(
     () => reactive(create(services)) as T,
     (current) => (controller.value = current),
   );
+  // The first visit's controller built now: the page is drawn complete in its first frame.
+  if (options.beforeFirstEnter === true) visits.prepare();
   onIonViewWillEnter(() => visits.willEnter());
   onIonViewDidEnter(() => visits.didEnter());
   onIonViewWillLeave(() => visits.willLeave());

@@ -1,19 +1,9 @@
 import type { Platform } from './index.ts';
-import { onFirstUse } from './onFirstUse.ts';
-import type { BarcodePort } from './barcode/port.ts';
-import type { BiometricPort } from './biometric/port.ts';
-import type { ClipboardPort } from './clipboard/port.ts';
-import type { DatePickerPort } from './date-picker/port.ts';
+import { lazyPorts, onFirstUse } from './onFirstUse.ts';
 import { WebDevice } from './device/web.ts';
-import type { HttpPort } from './http/port.ts';
-import { WebHttp } from './http/web.ts';
 import { WebKeyboard } from './keyboard/web.ts';
 import { WebLifecycle } from './lifecycle/web.ts';
 import { WebLocalStore } from './local-store/web.ts';
-import type { PrivacyScreenPort } from './privacy-screen/port.ts';
-import type { SecureStorePort } from './secure-store/port.ts';
-import { OwnScreens } from './ownScreens.ts';
-import type { StatusBarPort } from './status-bar/port.ts';
 import { applyE2ePorts } from './testHooks.ts';
 
 /**
@@ -24,7 +14,7 @@ import { applyE2ePorts } from './testHooks.ts';
  * fakes beforehand (see E2ePorts); production builds leave that code out.
  */
 export async function createPlatform(): Promise<Platform> {
-  const platform = runsInNativeShell() ? await createDevicePlatform() : createWebPlatform();
+  const platform = runsInNativeShell() ? (await import('./native.ts')).createDevicePlatform() : createWebPlatform();
   if (__TEST_HOOKS__) {
     const ports = window.__E2E_PORTS__;
     if (ports) {
@@ -45,62 +35,6 @@ function runsInNativeShell(): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
-/** The ports that wait for their adapter's code, each built by `load` from its module. */
-function lazyPorts(load: {
-  secureStore: () => Promise<SecureStorePort>;
-  biometric: () => Promise<BiometricPort>;
-  barcode: () => Promise<BarcodePort>;
-  statusBar: () => Promise<StatusBarPort>;
-  clipboard: () => Promise<ClipboardPort>;
-  datePicker: () => Promise<DatePickerPort>;
-  privacyScreen: () => Promise<PrivacyScreenPort>;
-}) {
-  return {
-    secureStore: onFirstUse(load.secureStore, ['open', 'get', 'set', 'remove']),
-    biometric: onFirstUse(load.biometric, ['checkAvailable', 'authenticate']),
-    barcode: onFirstUse(load.barcode, ['isSupported', 'scanQrCode']),
-    statusBar: onFirstUse(load.statusBar, ['setDefaultStyle']),
-    clipboard: onFirstUse(load.clipboard, ['writeText']),
-    datePicker: onFirstUse(load.datePicker, ['pickDate']),
-    privacyScreen: onFirstUse(load.privacyScreen, ['enable']),
-  };
-}
-
-async function createDevicePlatform(): Promise<Platform> {
-  const [{ PreferencesLocalStore }, { NativeLifecycle }, { NativeDevice }, { NativeKeyboard }] = await Promise.all([
-    import('./local-store/capacitor.ts'),
-    import('./lifecycle/capacitor.ts'),
-    import('./device/capacitor.ts'),
-    import('./keyboard/capacitor.ts'),
-  ]);
-  // The scanner and the fingerprint prompt are screens of the app's own: going through them is not
-  // going to the background.
-  const ownScreens = new OwnScreens();
-  const ports = lazyPorts({
-    secureStore: async () => new (await import('./secure-store/capacitor.ts')).NativeSecureStore(),
-    biometric: async () => new (await import('./biometric/capacitor.ts')).NativeBiometric(),
-    barcode: async () => new (await import('./barcode/capacitor.ts')).NativeBarcode(),
-    statusBar: async () => new (await import('./status-bar/capacitor.ts')).NativeStatusBar(),
-    clipboard: async () => new (await import('./clipboard/capacitor.ts')).NativeClipboard(),
-    datePicker: async () => new (await import('./date-picker/capacitor.ts')).NativeDatePicker(),
-    privacyScreen: async () => new (await import('./privacy-screen/capacitor.ts')).NativePrivacyScreen(),
-  });
-  const http: HttpPort = onFirstUse(
-    async () => new (await import('./http/capacitor.ts')).NativeHttp(__ENVIRONMENT__ === 'prod' ? 'never' : 'loopback'),
-    ['request'],
-  );
-  return {
-    ...ports,
-    localStore: new PreferencesLocalStore(),
-    biometric: ownScreens.biometric(ports.biometric),
-    barcode: ownScreens.barcode(ports.barcode),
-    http,
-    lifecycle: ownScreens.lifecycle(new NativeLifecycle()),
-    device: new NativeDevice(),
-    keyboard: new NativeKeyboard(),
-  };
-}
-
 function createWebPlatform(): Platform {
   return {
     ...lazyPorts({
@@ -113,7 +47,7 @@ function createWebPlatform(): Platform {
       privacyScreen: async () => new (await import('./privacy-screen/web.ts')).WebPrivacyScreen(),
     }),
     localStore: new WebLocalStore(),
-    http: new WebHttp(),
+    http: onFirstUse(async () => new (await import('./http/web.ts')).WebHttp(), ['request']),
     lifecycle: new WebLifecycle(),
     device: new WebDevice(),
     keyboard: new WebKeyboard(),

@@ -1,3 +1,11 @@
+import type { BarcodePort } from './barcode/port.ts';
+import type { BiometricPort } from './biometric/port.ts';
+import type { ClipboardPort } from './clipboard/port.ts';
+import type { DatePickerPort } from './date-picker/port.ts';
+import type { PrivacyScreenPort } from './privacy-screen/port.ts';
+import type { SecureStorePort } from './secure-store/port.ts';
+import type { StatusBarPort } from './status-bar/port.ts';
+
 /** The names of the methods of `T` that answer with a promise. */
 type AsyncMethodNames<T> = {
   [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
@@ -21,4 +29,25 @@ export function onFirstUse<T extends object>(load: () => Promise<T>, methods: re
     };
   }
   return port as T;
+}
+
+/** The ports that wait for their adapter's code, each built by `load` from its module. */
+export function lazyPorts(load: {
+  secureStore: () => Promise<SecureStorePort>;
+  biometric: () => Promise<BiometricPort>;
+  barcode: () => Promise<BarcodePort>;
+  statusBar: () => Promise<StatusBarPort>;
+  clipboard: () => Promise<ClipboardPort>;
+  datePicker: () => Promise<DatePickerPort>;
+  privacyScreen: () => Promise<PrivacyScreenPort>;
+}) {
+  return {
+    secureStore: onFirstUse(load.secureStore, ['open', 'get', 'set', 'remove']),
+    biometric: onFirstUse(load.biometric, ['checkAvailable', 'authenticate']),
+    barcode: onFirstUse(load.barcode, ['isSupported', 'scanQrCode']),
+    statusBar: onFirstUse(load.statusBar, ['setDefaultStyle']),
+    clipboard: onFirstUse(load.clipboard, ['writeText']),
+    datePicker: onFirstUse(load.datePicker, ['pickDate']),
+    privacyScreen: onFirstUse(load.privacyScreen, ['enable']),
+  };
 }

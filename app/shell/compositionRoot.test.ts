@@ -6,13 +6,13 @@ import { createWorklistController } from '../features/worklist/createWorklistCon
 import { createTestServices } from '../testing/services.ts';
 
 describe('createServices', () => {
-  it('builds the whole set over fakes, sharing one store and one set of dialogs', () => {
+  it('builds the whole set over fakes, sharing one store and one set of dialogs', async () => {
     const services = createTestServices({
       localStore: { [Constants.localstorageLanguage]: 'nl' },
       device: { languageTag: 'fr-BE' },
     });
     expect(services.language.getLanguage()).toBe('nl');
-    services.language.setLanguage('fr');
+    await services.language.setLanguage('fr');
     expect(services.settings.get(Settings.language)).toBe('fr');
     expect(services.platform.localStore.entries.get(Constants.localstorageLanguage)).toBe('fr');
 

@@ -4,7 +4,7 @@ import { AdminAccess } from '../core/adminAccess.ts';
 import { AppState } from '../core/appState.ts';
 import { Constants } from '../core/constants.ts';
 import type { Dialogs } from '../core/dialogs.ts';
-import { LanguageService } from '../core/i18n/LanguageService.ts';
+import { LanguageService, type TranslationTables } from '../core/i18n/LanguageService.ts';
 import { LoadingService, type LoadingOverlayFactory } from '../core/LoadingService.ts';
 import type { Navigation } from '../core/navigation.ts';
 import { LocalSettings } from '../core/settings.ts';
@@ -26,6 +26,8 @@ export interface StartValues {
   readonly overlays: LoadingOverlayFactory;
   /** The device's language tag, read before start. */
   readonly deviceLanguageTag: string | null;
+  /** The language tables at hand from the start (tests: all); the app loads the one it shows. */
+  readonly translations?: TranslationTables;
   /**
    * Applied to each service built later by `shared` (the app: the view layer's mark that keeps a
    * service out of its reactive wrappers, as it keeps those built here).
@@ -44,6 +46,7 @@ export function createServices({
   overlays,
   deviceLanguageTag,
   keepAsIs = (service) => service,
+  translations,
 }: StartValues): AppServices {
   // The services that only later screens use are built by those screens' code, once.
   const instances = new Map<object, unknown>();
@@ -52,7 +55,7 @@ export function createServices({
     return instances.get(key) as T;
   };
   const settings = new LocalSettings(platform.localStore);
-  const language = new LanguageService(settings, deviceLanguageTag);
+  const language = new LanguageService(settings, deviceLanguageTag, translations);
   const loading = new LoadingService(language, overlays);
   const appState = new AppState();
   const adminAccess = new AdminAccess();

@@ -3,6 +3,7 @@ import type { FakeHttp } from '../platform/http/fake.ts';
 import type { HttpPort } from '../platform/http/port.ts';
 import { createServices } from '../shell/compositionRoot.ts';
 import { FakeDialogs } from './fakeDialogs.ts';
+import { allTranslations } from './translations.ts';
 import { FakeNavigation } from './fakeNavigation.ts';
 import { FakeOverlays } from './fakeOverlays.ts';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform.ts';
@@ -37,6 +38,7 @@ export function createTestServices<H extends HttpPort = FakeHttp>(
     dialogs,
     overlays,
     deviceLanguageTag: options.device?.languageTag ?? null,
+    translations: allTranslations,
   });
   return { ...services, platform, dialogs, navigation, overlays };
 }

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Constants } from '../constants.ts';
+import { Settings } from '../settings.ts';
 import { storedSettings } from '../../testing/storedSettings.ts';
 import { LanguageService, LANGUAGES, type Language } from './LanguageService.ts';
 import { translations_en } from './translations_en.ts';
 import { translations_fr } from './translations_fr.ts';
 import { translations_nl } from './translations_nl.ts';
+import type { TranslationTable } from './translations_en.ts';
+import { allTranslations } from '../../testing/translations.ts';
 
 /** Settings whose store holds `language` as the stored choice, when given. */
 function storeWith(language?: string) {
@@ -36,25 +39,25 @@ describe('preferred language', () => {
 
   it('keeps a picked language for the next start and switches texts at once', () => {
     const { store, settings } = storeWith();
-    const service = new LanguageService(settings, 'en-US');
+    const service = new LanguageService(settings, 'en-US', allTranslations);
     const heard: Language[] = [];
     const stop = service.onChange((language) => heard.push(language));
 
-    service.setLanguage('fr');
+    void service.setLanguage('fr');
     expect(service.translate('CANCEL')).toBe('Annuler');
     expect(store.getItem(Constants.localstorageLanguage)).toBe('fr');
     stop();
-    service.setLanguage('nl');
+    void service.setLanguage('nl');
 
     expect(heard).toEqual(['fr']);
-    expect(new LanguageService(settings, 'en-US').translate('CANCEL')).toBe('Annuleren');
+    expect(new LanguageService(settings, 'en-US', allTranslations).translate('CANCEL')).toBe('Annuleren');
   });
 
   it('still switches when the store refuses the write', () => {
     const { store, settings } = storeWith();
     store.refuseWrites = true;
-    const service = new LanguageService(settings, 'en-US');
-    service.setLanguage('nl');
+    const service = new LanguageService(settings, 'en-US', allTranslations);
+    void service.setLanguage('nl');
     expect(service.activeLanguage).toBe('nl');
   });
 });
@@ -65,19 +68,19 @@ describe('look-up', () => {
     ['fr', 'Revoir'],
     ['nl', 'Review'],
   ])('labels the transition "Review" in %s as %j', (language, label) => {
-    const service = new LanguageService(storeWith(language).settings, null);
+    const service = new LanguageService(storeWith(language).settings, null, allTranslations);
     expect(service.transitionLabel('Review')).toBe(label);
   });
 
   it('forms transition keys in upper case with spaces kept', () => {
-    const service = new LanguageService(storeWith('nl').settings, null);
+    const service = new LanguageService(storeWith('nl').settings, null, allTranslations);
     expect(service.transitionLabel('Suspend for department')).toBe('Parkeren voor afdeling');
     expect(service.transitionLabel('Finalize')).toBe('Afronden');
     expect(service.transitionLabel('Send to archive')).toBe('TRANSITION-SEND TO ARCHIVE');
   });
 
   it.each(LANGUAGES)('shows keys without an entry as the key itself in %s', (language) => {
-    const service = new LanguageService(storeWith(language).settings, null);
+    const service = new LanguageService(storeWith(language).settings, null, allTranslations);
     expect(service.translate('PASSCODE')).toBe('PASSCODE');
     expect(service.translate('constructor')).toBe('constructor');
   });
@@ -85,6 +88,63 @@ describe('look-up', () => {
   it('recognises the "All dates" text of every language', () => {
     const service = new LanguageService(storeWith().settings, null);
     expect(service.allDatesTexts()).toEqual(['All dates', 'Toutes les dates', 'Alle datums']);
+  });
+});
+
+describe('tables loaded when needed', () => {
+  /** A service holding no table, whose loads the test settles one by one. */
+  function loading(stored?: string) {
+    const loads: { language: Language; settle: (table: TranslationTable | null) => void }[] = [];
+    const { settings } = storeWith(stored);
+    const service = new LanguageService(settings, 'en-US', {}, (language) => {
+      return new Promise<TranslationTable>((resolve, reject) => {
+        loads.push({
+          language,
+          settle: (table) => (table === null ? reject(new Error('not loaded')) : resolve(table)),
+        });
+      });
+    });
+    return { service, loads, settings };
+  }
+
+  it('loads the active language only, and shows it once ready', async () => {
+    const { service, loads } = loading('fr');
+    const ready = service.ready();
+    expect(loads.map((load) => load.language)).toEqual(['fr']);
+    loads[0].settle(translations_fr);
+    await ready;
+    expect(service.translate('CANCEL')).toBe('Annuler');
+  });
+
+  it('switches to a language once its table is in, the latest choice winning', async () => {
+    const { service, loads } = loading();
+    const heard: Language[] = [];
+    service.onChange((language) => heard.push(language));
+    const toFrench = service.setLanguage('fr');
+    const toDutch = service.setLanguage('nl');
+    expect(service.activeLanguage).toBe('en');
+    loads[1].settle(translations_nl);
+    await toDutch;
+    loads[0].settle(translations_fr);
+    await toFrench;
+    expect(service.activeLanguage).toBe('nl');
+    expect(heard).toEqual(['nl']);
+    // A table once loaded switches at once.
+    void service.setLanguage('fr');
+    expect(service.translate('CANCEL')).toBe('Annuler');
+  });
+
+  it('a table that cannot be loaded keeps the language and store as they were, and may be tried again', async () => {
+    const { service, loads, settings } = loading();
+    const failed = service.setLanguage('nl');
+    loads[0].settle(null);
+    await expect(failed).rejects.toThrow();
+    expect(service.activeLanguage).toBe('en');
+    expect(settings.get(Settings.language)).toBeNull();
+    const again = service.setLanguage('nl');
+    loads[1].settle(translations_nl);
+    await again;
+    expect(service.translate('CANCEL')).toBe('Annuleren');
   });
 });
 

@@ -1,16 +1,23 @@
 import { Settings, type LocalSettings } from '../settings.ts';
-import { isLanguage, LANGUAGES, type Language } from './languages.ts';
-import { translations_en, type TranslationTable } from './translations_en.ts';
-import { translations_fr } from './translations_fr.ts';
-import { translations_nl } from './translations_nl.ts';
+import { ALL_DATES_TEXTS, isLanguage, LANGUAGES, type Language } from './languages.ts';
+import type { TranslationTable } from './translations_en.ts';
 
 export { LANGUAGES, LANGUAGE_NAMES, isLanguage, type Language } from './languages.ts';
 
-const TABLES: Readonly<Record<Language, TranslationTable>> = Object.freeze({
-  en: translations_en,
-  fr: translations_fr,
-  nl: translations_nl,
-});
+/** The tables at hand, by language. */
+export type TranslationTables = Partial<Record<Language, TranslationTable>>;
+
+/** Loads one language's table: each is code of its own, so that only the languages used load. */
+export function loadTranslationTable(language: Language): Promise<TranslationTable> {
+  switch (language) {
+    case 'en':
+      return import('./translations_en.ts').then((module) => module.translations_en);
+    case 'fr':
+      return import('./translations_fr.ts').then((module) => module.translations_fr);
+    case 'nl':
+      return import('./translations_nl.ts').then((module) => module.translations_nl);
+  }
+}
 
 /** Prefix of the keys that label workflow transitions. */
 export const TRANSITION_KEY_PREFIX = 'TRANSITION-';
@@ -26,18 +33,31 @@ export type LanguageListener = (language: Language) => void;
  */
 export class LanguageService {
   private active: Language;
+  /** The language of the latest `setLanguage`, which a table that loads late must not overrule. */
+  private wanted: Language;
+  private readonly tables: TranslationTables;
   private readonly listeners = new Set<LanguageListener>();
 
   /**
    * @param settings where the user's choice is kept (`Settings.language`)
    * @param deviceLanguageTag the device's language tag ("fr-BE"), read before start; null when the
    *   device gives none
+   * @param tables the tables at hand already; the others are loaded by `loadTable` when needed
    */
   constructor(
     private readonly settings: LocalSettings,
     private readonly deviceLanguageTag: string | null,
+    tables: TranslationTables = {},
+    private readonly loadTable: (language: Language) => Promise<TranslationTable> = loadTranslationTable,
   ) {
+    this.tables = { ...tables };
     this.active = this.getLanguage();
+    this.wanted = this.active;
+  }
+
+  /** Resolves once the active language's table is at hand; the app shows nothing before. */
+  async ready(): Promise<void> {
+    await this.table(this.active);
   }
 
   /** The language whose table texts are looked up in now. */
@@ -59,22 +79,27 @@ export class LanguageService {
   }
 
   /**
-   * Makes `language` the active one at once, tells the listeners, and stores it as the user's
-   * choice. A store that refuses the write (full) leaves the switch in place for this run.
+   * Makes `language` the active one, tells the listeners, and stores it as the user's choice: at
+   * once when its table is at hand, else once it has loaded (the promise then resolves). A table
+   * that cannot be loaded leaves the language as it was and rejects. A store that refuses the
+   * write (full) leaves the switch in place for this run.
    */
-  setLanguage(language: Language): void {
-    if (!isLanguage(language)) return;
-    const changed = language !== this.active;
-    this.active = language;
-    // A refused write makes the choice last only until the app restarts; the switch itself holds.
-    this.settings.set(Settings.language, language);
-    if (changed) for (const listener of [...this.listeners]) listener(language);
+  setLanguage(language: Language): Promise<void> {
+    if (!isLanguage(language)) return Promise.resolve();
+    this.wanted = language;
+    if (this.tables[language] !== undefined) {
+      this.switchTo(language);
+      return Promise.resolve();
+    }
+    return this.table(language).then(() => {
+      if (this.wanted === language) this.switchTo(language);
+    });
   }
 
   /** The text of `key` in the active table, or `key` itself when that table has no such key. */
   translate(key: string): string {
-    const table = TABLES[this.active];
-    return Object.hasOwn(table, key) ? table[key as keyof TranslationTable] : key;
+    const table = this.tables[this.active];
+    return table !== undefined && Object.hasOwn(table, key) ? table[key as keyof TranslationTable] : key;
   }
 
   /**
@@ -95,7 +120,7 @@ export class LanguageService {
    * when the filter was applied, so a reader recognises it whatever the language is now.
    */
   allDatesTexts(): string[] {
-    return LANGUAGES.map((language) => TABLES[language].ALL_DATES);
+    return LANGUAGES.map((language) => ALL_DATES_TEXTS[language]);
   }
 
   /**
@@ -108,5 +133,19 @@ export class LanguageService {
     return () => {
       this.listeners.delete(entry);
     };
+  }
+
+  private switchTo(language: Language): void {
+    const changed = language !== this.active;
+    this.active = language;
+    // A refused write makes the choice last only until the app restarts; the switch itself holds.
+    this.settings.set(Settings.language, language);
+    if (changed) for (const listener of [...this.listeners]) listener(language);
+  }
+
+  private async table(language: Language): Promise<TranslationTable> {
+    const table = this.tables[language] ?? (await this.loadTable(language));
+    this.tables[language] = table;
+    return table;
   }
 }

@@ -1,3 +1,5 @@
+import { ALL_DATES_TEXTS } from './languages.ts';
+
 /**
  * English texts. The French and Dutch tables carry exactly these keys in this order; the key set
  * of this table is the type every other table is checked against.
@@ -46,7 +48,7 @@ export const translations_en = {
   APPLY_FILTER: 'Apply filter',
   SEARCH: 'Search',
   SEARCH_ERASE: 'Erase',
-  ALL_DATES: 'All dates',
+  ALL_DATES: ALL_DATES_TEXTS.en,
   ABOUT: 'About Vantrel',
   ABOUT_TEXT_HTML:
     'Vantrel was founded in 2004 in Ghent and develops software for digital dictation, clinical ' +

@@ -1,3 +1,4 @@
+import { ALL_DATES_TEXTS } from './languages.ts';
 import type { TranslationTable } from './translations_en.ts';
 
 /**
@@ -49,7 +50,7 @@ export const translations_fr: TranslationTable = {
   APPLY_FILTER: 'Appliquer le filtre',
   SEARCH: 'Rechercher',
   SEARCH_ERASE: 'Effacer',
-  ALL_DATES: 'Toutes les dates',
+  ALL_DATES: ALL_DATES_TEXTS.fr,
   ABOUT: 'À propos de Vantrel',
   ABOUT_TEXT_HTML:
     'Fondée en 2004 à Gand, Vantrel développe des logiciels de dictée numérique, de rédaction et ' +

@@ -1,3 +1,4 @@
+import { ALL_DATES_TEXTS } from './languages.ts';
 import type { TranslationTable } from './translations_en.ts';
 
 /** Dutch texts. */
@@ -44,7 +45,7 @@ export const translations_nl: TranslationTable = {
   APPLY_FILTER: 'Filter toepassen',
   SEARCH: 'Zoeken',
   SEARCH_ERASE: 'Wissen',
-  ALL_DATES: 'Alle datums',
+  ALL_DATES: ALL_DATES_TEXTS.nl,
   ABOUT: 'Over Vantrel',
   ABOUT_TEXT_HTML:
     'Vantrel werd in 2004 in Gent opgericht en ontwikkelt software voor digitaal dicteren, ' +

@@ -7,7 +7,9 @@ import { installTranslations, useTranslate } from './useTranslate.ts';
 
 describe('useTranslate', () => {
   it('re-renders shown texts when the language changes', async () => {
+    // The tables load as in the app: the shown language's first, another when chosen.
     const language = new LanguageService(storedSettings().settings, 'en-GB');
+    await language.ready();
     const Label = defineComponent({
       setup() {
         const { t, transitionLabel } = useTranslate();
@@ -20,7 +22,7 @@ describe('useTranslate', () => {
     app.mount(root);
     expect(root.textContent).toBe('Cancel / Review');
 
-    language.setLanguage('fr');
+    await language.setLanguage('fr');
     await nextTick();
     expect(root.textContent).toBe('Annuler / Revoir');
     app.unmount();

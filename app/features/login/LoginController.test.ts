@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { LoginController, withoutUserInfo, type PasscodeModalHost } from './LoginController.ts';
-import type { PasscodeController } from '../passcode/PasscodeController.ts';
+import { PasscodeController } from '../passcode/PasscodeController.ts';
 import { AdminLogger } from '../../services/AdminLogger.ts';
 import { LogonFailure, type Credentials } from '../../services/AuthService.ts';
 import { SecureStorageService } from '../../services/SecureStorageService.ts';
@@ -26,6 +26,7 @@ interface Options {
   app?: { version: string; build: string };
   /** Wrapped with reactive() as the page does. */
   live?: boolean;
+  loadPasscode?: () => Promise<typeof PasscodeController>;
 }
 
 function setup({
@@ -35,6 +36,8 @@ function setup({
   scans = [],
   app,
   live = false,
+  // At hand at once, as in the app once the form is shown; fake timers do not wait for a real load.
+  loadPasscode = () => Promise.resolve(PasscodeController),
 }: Options = {}) {
   const platform = createFakePlatform({
     appVersion: app?.version,
@@ -93,6 +96,7 @@ function setup({
     adminAccess,
     modalHost,
     adminTriggerUserName: 'sysop',
+    loadPasscode,
   });
   const login = live ? (reactive(plain) as LoginController) : plain;
   login.willEnter();
@@ -180,6 +184,32 @@ describe('LoginController', () => {
     });
     expect(auth.openSession).toHaveBeenCalledOnce();
     expect(navigation.goTo).toHaveBeenCalledWith('worklist');
+  });
+
+  it('the modal code that cannot be loaded leaves the form usable and says so; a later need loads it', async () => {
+    let offline = true;
+    const { login, modals, dialogs, navigation } = setup({
+      secure: storedCode,
+      local: { apiUrl: clinician.server },
+      loadPasscode: () => (offline ? Promise.reject(new Error('offline')) : Promise.resolve(PasscodeController)),
+    });
+    await settle();
+    expect(modals).toHaveLength(0);
+    expect(dialogs.open().map((d) => d.title)).toEqual(['PART_NOT_LOADED']);
+    dialogs.open()[0].tap('OK');
+
+    Object.assign(login.credentials, clinician);
+    await login.login(false);
+    expect(modals).toHaveLength(0);
+    expect(login.credentials.password).toBe('');
+    expect(dialogs.open().map((d) => d.title)).toEqual(['PART_NOT_LOADED']);
+    expect(navigation.goTo).not.toHaveBeenCalled();
+    dialogs.open()[0].tap('OK');
+
+    offline = false;
+    Object.assign(login.credentials, clinician);
+    await login.login(false);
+    expect(modals.map((modal) => modal.state)).toEqual(['FirstEntry']);
   });
 
   it('unlock: the right code logs on with the stored credentials', async () => {

@@ -12,7 +12,13 @@ import type { AdminLogger } from '../../services/AdminLogger.ts';
 import { LogonFailure, type AuthService, type Credentials } from '../../services/AuthService.ts';
 import type { IdleService } from '../../services/IdleService.ts';
 import type { SecureStorageService } from '../../services/SecureStorageService.ts';
-import { PasscodeController, type PasscodeTimers } from '../passcode/PasscodeController.ts';
+import type { PasscodeController, PasscodeTimers } from '../passcode/PasscodeController.ts';
+
+type PasscodeCode = typeof PasscodeController;
+
+/** The passcode modal's code, which the form does not need to show: it loads after the form. */
+const loadPasscodeCode = (): Promise<PasscodeCode> =>
+  import('../passcode/PasscodeController.ts').then((module) => module.PasscodeController);
 
 /** Shows the passcode modal over the login screen; implemented by the page. */
 export interface PasscodeModalHost {
@@ -45,6 +51,8 @@ export interface LoginDependencies {
   readonly timers?: PasscodeTimers;
   /** The wait before the entry checks; 100 ms. */
   readonly entryDelay?: (ms: number) => Promise<void>;
+  /** Loads the passcode modal's code (the app: its own chunk). */
+  readonly loadPasscode?: () => Promise<PasscodeCode>;
 }
 
 /** The sensitive-data question and its answers, the same in every language. */
@@ -84,6 +92,7 @@ export class LoginController implements ScreenController {
   private attempt = 0;
   private disposed = false;
   private offLogout: (() => void) | null = null;
+  private passcodeCode: Promise<PasscodeCode> | null = null;
 
   private readonly deps: LoginDependencies;
 
@@ -102,6 +111,8 @@ export class LoginController implements ScreenController {
   }
 
   didEnter(): void {
+    // The form is shown: the passcode modal's code loads now, before a modal may be needed.
+    this.loadPasscode().catch(() => undefined);
     startWithoutWaiting(this.enter());
   }
 
@@ -170,9 +181,16 @@ export class LoginController implements ScreenController {
     this.closeLoggingIn(popup);
 
     if (!fromPasscode && this.secureStorageIsAvailable) {
+      const Passcode = await this.loadPasscode().catch(() => null);
+      if (!current() || Passcode === null) {
+        // Overtaken meanwhile, or the modal's code could not be loaded: no code is set up.
+        this.credentials.password = '';
+        if (current()) this.deps.dialogs.alert({ title: t('PART_NOT_LOADED') });
+        return;
+      }
       startWithoutWaiting(this.deps.secureStorage.removeCredentials());
       this.credentials.passcode = null;
-      this.openPasscodeModal();
+      this.openPasscodeModal(Passcode);
       this.credentials.password = '';
       return;
     }
@@ -337,13 +355,29 @@ export class LoginController implements ScreenController {
       }
       return;
     }
+    // Without the modal's code the form stays, and says why no code is asked.
+    const Passcode = await this.loadPasscode().catch(() => null);
+    if (this.disposed || this.modal !== null) return;
+    if (Passcode === null) {
+      this.deps.dialogs.alert({ title: this.deps.translate('PART_NOT_LOADED') });
+      return;
+    }
     this.credentials.passcode = passcode;
-    this.openPasscodeModal();
+    this.openPasscodeModal(Passcode);
   }
 
-  private openPasscodeModal(): void {
+  private loadPasscode(): Promise<PasscodeCode> {
+    this.passcodeCode ??= (this.deps.loadPasscode ?? loadPasscodeCode)().catch((error: unknown) => {
+      // A later need tries again.
+      this.passcodeCode = null;
+      throw error;
+    });
+    return this.passcodeCode;
+  }
+
+  private openPasscodeModal(Passcode: PasscodeCode): void {
     this.hideModal();
-    const controller = new PasscodeController(
+    const controller = new Passcode(
       this.credentials,
       {
         loginFromCorrectPasscode: () => this.loginFromCorrectPasscode(),

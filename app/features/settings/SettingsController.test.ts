@@ -88,6 +88,17 @@ describe('language', () => {
     expect(controller.language).toBe('nl');
   });
 
+  it('texts that cannot be loaded keep the language in use and say so', async () => {
+    const { controller, language, dialogs } = setup();
+    vi.spyOn(language, 'setLanguage').mockRejectedValueOnce(new Error('offline'));
+    controller.changeLanguage('fr');
+    await settle();
+    expect(controller.language).toBe('en');
+    expect(dialogs.open().map((dialog) => dialog.title)).toEqual([
+      'This part of the app could not be loaded. Check the connection and try again.',
+    ]);
+  });
+
   it('a stored code that is none of the three shows the language in use', () => {
     const { controller } = setup({ localStore: { [Constants.localstorageLanguage]: 'klingon' } });
     expect(controller.language).toBe('en');

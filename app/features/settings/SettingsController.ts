@@ -41,7 +41,8 @@ export function versionLine(
 export interface SettingsDependencies {
   readonly language: {
     readonly activeLanguage: Language;
-    setLanguage(language: Language): void;
+    /** Resolves once the texts have switched; rejects when the language's texts cannot be loaded. */
+    setLanguage(language: Language): Promise<void>;
     translate(key: string): string;
   };
   readonly settings: Pick<LocalSettings, 'get' | 'set'>;
@@ -58,7 +59,7 @@ export interface SettingsDependencies {
   readonly userAgent: string;
   readonly auth: { logout(): void };
   readonly idle: { registerEventListeners(slot: IdleWarningSlot): () => void };
-  readonly dialogs: Pick<Dialogs, 'confirm'>;
+  readonly dialogs: Pick<Dialogs, 'confirm' | 'alert'>;
 }
 
 /**
@@ -96,11 +97,20 @@ export class SettingsController implements ScreenController, IdleWarningSlot {
     startWithoutWaiting(this.checkFingerprint());
   }
 
-  /** The language drop-down: every text switches at once, and the choice is stored. */
+  /**
+   * The language drop-down: every text switches (at once when the language's texts are at hand),
+   * and the choice is stored. Texts that cannot be loaded leave the language as it was, and say so.
+   */
   changeLanguage(language: unknown): void {
     if (!isLanguage(language)) return;
     this.language = language;
-    this.deps.language.setLanguage(language);
+    const { language: languages, dialogs } = this.deps;
+    startWithoutWaiting(
+      languages.setLanguage(language).catch(() => {
+        if (this.language === language) this.language = languages.activeLanguage;
+        dialogs.alert({ title: languages.translate('PART_NOT_LOADED') });
+      }),
+    );
   }
 
   /** The next-document switch: stores "true" or "false". */
