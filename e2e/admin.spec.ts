@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { expectAccessible } from './support/a11y.ts';
-import { overlappingHeaderItems, tapToggle } from './support/controls.ts';
+import { headerOverlaps, tapToggle } from './support/controls.ts';
 import { loginField, popup, tapPopupButton, useFakePorts } from './support/logon.ts';
 
 const WARNING = 'Warning: in a few seconds you will be logged out automatically, unless you touch the screen.';
@@ -180,7 +180,7 @@ test.describe('admin screen', () => {
         await openAdmin(page);
         await expect(heading(page)).toHaveText(/^Log \(Showing 50 of \d+ \)$/);
         await page.screenshot({ path: testInfo.outputPath(`admin-${language}-320.png`) });
-        expect(await overlappingHeaderItems(page)).toEqual([]);
+        expect(await headerOverlaps(page)).toEqual([]);
       });
     }
   });

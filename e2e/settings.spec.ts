@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { expectAccessible } from './support/a11y.ts';
 import { REQUEST_TIME_OUT_MS } from './support/clock.ts';
-import { overlappingHeaderItems, tapToggle } from './support/controls.ts';
+import { headerOverlaps, tapToggle } from './support/controls.ts';
 import {
   DEFAULT_PASSCODE,
   clinician,
@@ -264,7 +264,7 @@ test.describe('settings at 320 px', () => {
       await pickLanguage(page, name);
       await expect(visibleSettings(page).getByTestId('language')).toContainText(name);
       await page.screenshot({ path: testInfo.outputPath(`settings-${language}-320.png`) });
-      expect(await overlappingHeaderItems(page), language).toEqual([]);
+      expect(await headerOverlaps(page), language).toEqual([]);
     }
   });
 });

@@ -37,9 +37,19 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET);
 }
 
-/** Waits until no Ionic page or overlay is moving, so that colours are read as they end up. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+/**
+ * Waits until no Ionic page or overlay is moving, so that colours and places are read as they end
+ * up. Ionic animates parts inside its components' shadow trees, which the document's own list of
+ * animations leaves out: each shadow root is asked too.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots.every((root) => root.getAnimations().every((animation) => animation.playState !== 'running'));
+  });
 }
 
 /**
