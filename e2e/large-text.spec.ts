@@ -1,0 +1,110 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
+import { headerOverlaps } from './support/controls.ts';
+import { layoutFaults, useRootFontSize } from './support/layout.ts';
+import {
+  clinician,
+  DEFAULT_PASSCODE,
+  fillLogonForm,
+  loginField,
+  passcodeModal,
+  typePasscode,
+} from './support/logon.ts';
+
+/** The two phone widths every screen is held to: a common phone and the narrowest one. */
+const WIDTHS = [320, 390] as const;
+
+/** Scrolls the content of the screen or overlay on top; false when it does not scroll. */
+async function scrollShownContent(page: Page, to: 'top' | 'bottom'): Promise<boolean> {
+  return page.evaluate(async (end) => {
+    const content = [...document.querySelectorAll('ion-content')]
+      .filter((element) => element.getBoundingClientRect().height > 0)
+      .filter((element) => !element.closest('.ion-page-hidden, .overlay-hidden'))
+      .at(-1);
+    const scroller = await content?.getScrollElement();
+    if (!content || !scroller || scroller.scrollHeight <= scroller.clientHeight + 1) return false;
+    await (end === 'top' ? content.scrollToTop(0) : content.scrollToBottom(0));
+    return true;
+  }, to);
+}
+
+/**
+ * The shown screen at both widths: nothing scrolls sideways or is drawn past the edge, no text is
+ * cut off where no ellipsis ends it, no two header items overlap. Leaves a picture of each width.
+ */
+async function expectLayoutHolds(page: Page, testInfo: TestInfo, screen: string, header = true): Promise<void> {
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: width === 320 ? 640 : 844 });
+    const faults = await layoutFaults(page);
+    await page.screenshot({ path: testInfo.outputPath(`${screen}-${width}.png`) });
+    expect.soft(faults, `${screen} at ${width} px`).toEqual([]);
+    if (header)
+      expect.soft(await headerOverlaps(page), `${screen} at ${width} px: header items over each other`).toEqual([]);
+    // A second picture shows the foot of a screen that scrolls.
+    if (await scrollShownContent(page, 'bottom')) {
+      await page.screenshot({ path: testInfo.outputPath(`${screen}-${width}-end.png`) });
+      await scrollShownContent(page, 'top');
+    }
+  }
+}
+
+for (const [locale, language] of [
+  ['en-GB', 'en'],
+  ['fr-BE', 'fr'],
+  ['nl-NL', 'nl'],
+] as const) {
+  test.describe(`text at 200 % in ${language}`, () => {
+    test.use({ locale, viewport: { width: 320, height: 640 } });
+
+    test('every screen and modal keeps its layout', async ({ page, demo }, testInfo) => {
+      await useRootFontSize(page, 200);
+      await page.goto('/login');
+      await fillLogonForm(page, { ...clinician, server: demo.url });
+      await expectLayoutHolds(page, testInfo, 'login', false);
+      await page.getByTestId('login').click();
+      await expect(passcodeModal(page)).toBeVisible();
+      await expectLayoutHolds(page, testInfo, 'passcode-new');
+      await typePasscode(page, DEFAULT_PASSCODE);
+      await typePasscode(page, DEFAULT_PASSCODE);
+      await expect(page).toHaveURL(/\/worklist$/);
+      await expect(page.getByTestId('worklist-row').first()).toBeVisible();
+      await expectLayoutHolds(page, testInfo, 'worklist');
+      await page.getByTestId('open-filter').click();
+      await expect(page.getByTestId('apply-filter')).toBeVisible();
+      await expectLayoutHolds(page, testInfo, 'worklist-filter');
+      await page.getByTestId('apply-filter').click();
+      await expect(page.getByTestId('apply-filter')).toBeHidden();
+
+      await page.getByTestId('settings').click();
+      await expect(page).toHaveURL(/\/settings$/);
+      await expectLayoutHolds(page, testInfo, 'settings');
+      await page.getByTestId('back').click();
+      await expect(page).toHaveURL(/\/worklist$/);
+
+      await expect(async () => {
+        if (page.url().endsWith('/worklist')) await page.getByTestId('worklist-row').first().click({ timeout: 2_000 });
+        await expect(page).toHaveURL(/\/document\//, { timeout: 2_000 });
+      }).toPass({ timeout: 20_000 });
+      const document = page.locator('.ion-page.document-page:not(.ion-page-hidden)');
+      await expect(document.locator('.pdf-page').first()).toBeVisible();
+      await expectLayoutHolds(page, testInfo, 'document');
+      await document.getByTestId('notes').click();
+      await expect(page.getByTestId('notes-title')).toBeVisible();
+      await expectLayoutHolds(page, testInfo, 'document-notes');
+      await page.getByTestId('notes-close').click();
+      await expect(page.getByTestId('notes-title')).toBeHidden();
+      await document.getByTestId('finish').click();
+      await expect(document.getByTestId('finish-entry').last()).toBeVisible();
+      await expectLayoutHolds(page, testInfo, 'document-finish-menu');
+
+      await page.goto('/login');
+      await expect(passcodeModal(page)).toBeVisible();
+      await expectLayoutHolds(page, testInfo, 'passcode-unlock');
+      await page.locator('ion-modal').getByTestId('change-user').click();
+      await loginField(page, 'username').fill('sysop');
+      await page.getByTestId('logo').click();
+      await expect(page).toHaveURL(/\/admin$/);
+      await expectLayoutHolds(page, testInfo, 'admin');
+    });
+  });
+}
