@@ -1,7 +1,8 @@
 /* eslint-disable vue/one-component-per-file -- the floor is one small file on purpose */
 /**
- * The floor of the per-visit figures: the smallest Ionic Vue app with two pages, a list page with
- * a button to a second page that has a back button, built from the project's own dependencies.
+ * The floor of the per-visit figures: the smallest Ionic Vue app of a list page with a button to a
+ * second page and rows that open a third, each of those two with a back button, built from the
+ * project's own dependencies.
  */
 import { createApp, defineComponent, h } from 'vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
@@ -39,7 +40,15 @@ const List = defineComponent({
           ]),
         ),
         h(IonContent, null, () =>
-          h(IonList, null, () => Array.from({ length: 20 }, (_, i) => h(IonItem, { key: i }, () => `Row ${i}`))),
+          h(IonList, null, () =>
+            Array.from({ length: 20 }, (_, i) =>
+              h(
+                IonItem,
+                { key: i, button: true, 'data-testid': 'worklist-row', routerLink: `/document/${i}` },
+                () => `Row ${i}`,
+              ),
+            ),
+          ),
         ),
       ]);
   },
@@ -62,12 +71,31 @@ const Settings = defineComponent({
   },
 });
 
+const Document = defineComponent({
+  props: { id: { type: String, required: true } },
+  setup(props) {
+    return () =>
+      h(IonPage, null, () => [
+        h(IonHeader, null, () =>
+          h(IonToolbar, null, () => [
+            h(IonButtons, { slot: 'start' }, () =>
+              h(IonBackButton, { 'data-testid': 'back', defaultHref: '/worklist' }),
+            ),
+            h(IonTitle, null, () => `Report ${props.id}`),
+          ]),
+        ),
+        h(IonContent, null, () => h('p', null, `The report ${props.id}`)),
+      ]);
+  },
+});
+
 const router = (createRouter as unknown as (options: RouterOptions) => Router)({
   history: createWebHistory(),
   routes: [
     { path: '/', redirect: '/worklist' },
     { path: '/worklist', component: List },
     { path: '/settings', component: Settings },
+    { path: '/document/:id', component: Document, props: true },
     { path: '/:rest(.*)*', redirect: '/worklist' },
   ],
 });
