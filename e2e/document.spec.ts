@@ -317,6 +317,27 @@ test.describe('document screen through faults', () => {
     await expect(visibleDocument(page).locator('.pdf-page').first()).toBeVisible();
   });
 
+  test('a slow answer (10 s) on "Finish" keeps the overlay up, then the list shows without the report', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    const id = await plainReportId(page, demo);
+    await openReport(page, id);
+    const screen = visibleDocument(page);
+    await expect(screen.locator('.pdf-page').first()).toBeVisible();
+    await demo.fault({ path: `/api/transition/${id}`, method: 'POST', action: 'delay', delayMs: 10_000, count: 1 });
+    await screen.getByTestId('finish').click();
+    await expect(screen.getByTestId('finish-entry').last()).toBeVisible();
+    await screen.getByTestId('finish').click();
+    await expect(loadingOverlay(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/worklist$/, { timeout: 20_000 });
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    await expect(page.getByTestId('worklist-row').first()).toBeVisible();
+    await expect(page.locator(`[data-testid="worklist-row"][data-id="${id}"]`)).toHaveCount(0);
+    await expect(popup(page, 'Network error')).toHaveCount(0);
+  });
+
   for (const [name, fault] of [
     ['a 500', { status: 500 }],
     // Two uses: the browser itself sends a request again once when its connection was reset.

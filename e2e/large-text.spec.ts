@@ -74,6 +74,11 @@ for (const [locale, language] of [
       await expectLayoutHolds(page, testInfo, 'worklist-filter');
       await page.getByTestId('apply-filter').click();
       await expect(page.getByTestId('apply-filter')).toBeHidden();
+      await page.getByTestId('open-search').click();
+      await expect(page.getByTestId('search-popup')).toBeVisible();
+      await expectLayoutHolds(page, testInfo, 'worklist-search');
+      await page.getByTestId('search-close').click();
+      await expect(page.getByTestId('search-popup')).toBeHidden();
 
       await page.getByTestId('settings').click();
       await expect(page).toHaveURL(/\/settings$/);
