@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { RouterNavigation } from './router.ts';
 
@@ -40,6 +40,30 @@ function recordingIonRouter() {
 }
 
 describe('RouterNavigation', () => {
+  it('a screen whose code cannot be loaded leaves the app where it was, and the same move may be tried again', async () => {
+    let loads = 0;
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/login', name: 'login', component: Empty },
+        {
+          path: '/worklist',
+          name: 'worklist',
+          component: () => (++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Empty)),
+        },
+      ],
+    });
+    await router.push('/login');
+    const navigation = new RouterNavigation(router);
+    const failed = new Promise((resolve) => router.onError(resolve));
+    navigation.goTo('worklist');
+    await failed;
+    expect(navigation.currentScreen()).toBe('login');
+    navigation.goTo('worklist');
+    await vi.waitFor(() => expect(navigation.currentScreen()).toBe('worklist'));
+    expect(loads).toBe(2);
+  });
+
   it.each([
     ['/worklist', 'document', { id: 'a/b' }, ['navigate', '/document/a%2Fb', 'forward', 'push']],
     ['/document/one', 'document', { id: 'two' }, ['navigate', '/document/two', 'forward', 'replace']],
