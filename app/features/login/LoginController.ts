@@ -107,12 +107,16 @@ export class LoginController implements ScreenController {
     this.deps.idle.stop();
     // On the live controller, so that what the callbacks change reaches the view.
     this.offLogout = this.deps.auth.onLogout(() => this.abandonLogon());
-    startWithoutWaiting(this.deps.barcode.isSupported().then((supported) => (this.scanAvailable = supported)));
   }
 
   didEnter(): void {
-    // The form is shown: the passcode modal's code loads now, before a modal may be needed.
-    this.loadPasscode().catch(() => undefined);
+    // The form is shown: what it may need next (the scanner's check, the passcode modal's code)
+    // loads once the form has been drawn, before a modal may be needed.
+    setTimeout(() => {
+      if (this.disposed) return;
+      startWithoutWaiting(this.deps.barcode.isSupported().then((supported) => (this.scanAvailable = supported)));
+      this.loadPasscode().catch(() => undefined);
+    });
     startWithoutWaiting(this.enter());
   }
 
