@@ -1,11 +1,12 @@
 /**
- * What a growth per visit is made of: `node bench/visits-heap.ts [settings|document] [app|floor] [trips] [warm]`
+ * What a growth per visit is made of: `node bench/visits-heap.ts [settings|document] [app|floor] [trips] [warm] [constructor]`
  * builds the app (unminified, so that constructors keep their names) or the floor, makes `warm` trips
  * (2 when absent), takes a heap snapshot, makes `trips` more (10 when absent), takes another, and prints
  * - the constructors whose objects grew, by count and size;
  * - the objects of the second snapshot that the first did not have, grouped by what holds them:
  *   the nearest object on their shortest path from the roots that the first snapshot already had,
- *   and the edge from it (JavaScript objects only). The path from the roots to each such holder follows.
+ *   and the edge from it (JavaScript objects only). The path from the roots to each such holder follows;
+ * - with a constructor named, the paths that hold the new objects of that constructor.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -36,7 +37,7 @@ function table(rows: (string | number)[][]): void {
     console.log(row.map((cell) => String(cell).padStart(typeof cell === 'number' ? 9 : 0)).join('  '));
 }
 
-function analyse(before: Snapshot, after: Snapshot, trips: number): void {
+function analyse(before: Snapshot, after: Snapshot, trips: number, focus?: string): void {
   const byName = (snapshot: Snapshot) => {
     const totals = new Map<string, { count: number; size: number }>();
     for (let node = 0; node < snapshot.count; node++) {
@@ -91,17 +92,34 @@ function analyse(before: Snapshot, after: Snapshot, trips: number): void {
     `\nNew JavaScript objects by their holder from before (count, bytes, bytes a trip, detached DOM; ${unreachable} bytes unreachable):`,
   );
   table(sorted.slice(0, 30).map(([key, g]) => [g.count, g.size, Math.round(g.size / trips), g.detached, key]));
-  console.log('\nPaths from the roots to the largest holders:');
-  for (const [key, g] of sorted.slice(0, 12)) {
+  /** The path from `node` back to the roots: each object and the edge that holds it. */
+  const pathOf = (node: number): string => {
     const steps: string[] = [];
-    for (let node = g.holder; node !== 0 && steps.length < 30; node = parent[node]) {
-      steps.unshift(`${after.label(node)}`, `.${edge[node]}`);
+    for (let step = node; step !== 0 && steps.length < 30; step = parent[step]) {
+      steps.push(`${after.label(step)} .${edge[step]}`);
     }
-    console.log(`\n${key}\n  ${steps.reverse().join(' ').replace(/ \./g, ' <-.')}`);
+    return steps.join(' <- ');
+  };
+  console.log('\nPaths from the roots to the largest holders:');
+  for (const [key, g] of sorted.slice(0, 12)) console.log(`\n${key}\n  ${pathOf(g.holder)}`);
+  if (focus === undefined) return;
+  // The new objects of one constructor, by the path that holds them (array indices left out).
+  const paths = new Map<string, { count: number; size: number }>();
+  for (let node = 0; node < after.count; node++) {
+    if (old.has(after.ids[node]) || after.label(node) !== focus || parent[node] === -1) continue;
+    const path = pathOf(node).replace(/\.\[\d+\]/g, '.[]');
+    const entry = paths.get(path) ?? { count: 0, size: 0 };
+    entry.count++;
+    entry.size += after.size(node);
+    paths.set(path, entry);
+  }
+  console.log(`\nNew ${focus} objects by the path that holds them (count, bytes):`);
+  for (const [path, { count, size }] of [...paths].sort((x, y) => y[1].size - x[1].size).slice(0, 10)) {
+    console.log(`\n${count} ${size} ${path}`);
   }
 }
 
-const [kindName = 'settings', target = 'app', tripsArgument = '10', warmArgument = '2'] = process.argv.slice(2);
+const [kindName = 'settings', target = 'app', tripsArgument = '10', warmArgument = '2', focus] = process.argv.slice(2);
 const trips = Number(tripsArgument);
 const warm = Number(warmArgument);
 const work = mkdtempSync(join(tmpdir(), 'bench-visits-heap-'));
@@ -143,7 +161,7 @@ try {
   console.log(
     `${target}, ${kindName}: ${before.count} objects after ${warm} trips, ${after.count} after ${warm + trips}`,
   );
-  analyse(before, after, trips);
+  analyse(before, after, trips, focus);
   server.close();
 } finally {
   await browser.close();
