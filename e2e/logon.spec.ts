@@ -214,6 +214,31 @@ test.describe('log-on', () => {
     });
   }
 
+  test('an unlock whose token answer never comes ends at the time-out in "Login failed" over the form; the password logs on', async ({
+    page,
+    demo,
+  }) => {
+    await page.clock.install();
+    await logOnFirstTime(page, demo);
+    await page.reload();
+    await expect(passcodeModal(page).getByTestId('passcode-message')).toHaveText('Enter code');
+    await demo.fault({ path: '/oauth/token', action: 'delay', delayMs: 120_000, count: 1 });
+    await typePasscode(page, DEFAULT_PASSCODE);
+    await expect(popup(page, 'Logging in')).toBeVisible();
+    await runPastRequestTimeOut(page, demo, '/oauth/token', popup(page, 'Login failed'));
+    await expect(popup(page, 'Logging in')).toHaveCount(0);
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    await expect(passcodeModal(page)).toHaveCount(0);
+    await tapPopupButton(page, 'Login failed', 'OK');
+    // The stored password is not left in the form; the user name and the server are.
+    await expect(loginField(page, 'username')).toHaveValue(clinician.username);
+    await expect(loginField(page, 'password')).toHaveValue('');
+    await expect(loginField(page, 'server')).toHaveValue(demo.url);
+    await loginField(page, 'password').fill(clinician.password);
+    await page.getByTestId('login').click();
+    await expect(passcodeModal(page).getByTestId('passcode-message')).toHaveText('Enter a new code');
+  });
+
   test('Cancel of "Logging in" stops the attempt: no new-code modal and no "Login failed" later', async ({
     page,
     demo,
