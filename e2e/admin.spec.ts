@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { expectAccessible } from './support/a11y.ts';
+import { expectIdleLogout } from './support/clock.ts';
 import { headerOverlaps, tapToggle } from './support/controls.ts';
 import { loginField, popup, tapPopupButton, useFakePorts } from './support/logon.ts';
 
@@ -164,10 +165,7 @@ test.describe('admin screen', () => {
   test('the idle warning appears on the admin screen', async ({ page }) => {
     await page.clock.install();
     await openAdmin(page);
-    await page.clock.fastForward(300_000);
-    await expect(popup(page, WARNING)).toBeVisible();
-    await page.clock.fastForward(5_000);
-    await expect(page).toHaveURL(/\/login$/);
+    await expectIdleLogout(page, heading(page), popup(page, WARNING));
   });
 
   test.describe('at 320 px', () => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, cspViolations } from './fixtures.ts';
-import { expectWithClock } from './support/clock.ts';
+import { expectWithClock, stopClockAndTouch } from './support/clock.ts';
 import { logOnFirstTime, passcodeModal, popup } from './support/logon.ts';
 
 const WARNING = 'Warning: in a few seconds you will be logged out automatically, unless you touch the screen.';
@@ -40,20 +40,6 @@ test.describe('leaving the app logs out', () => {
   });
 });
 
-/**
- * Stops the page's clock, then touches the screen: the idle period starts at that instant of a
- * clock that moves only when the test says, however slow the machine is.
- */
-async function stopClockAndTouch(page: Page): Promise<void> {
-  // The move to the worklist has ended: a page animation is not left half-way under a stopped clock.
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  const box = (await page.getByTestId('worklist-title').boundingBox())!;
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1_000);
-  // A plain touch at a point: a stopped clock would hold the waits of a locator's click.
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 test.describe('idle time-out', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();
@@ -61,7 +47,7 @@ test.describe('idle time-out', () => {
 
   test('300 s without a touch warn, 305 s log out with the automatic-logout alert', async ({ page, demo }) => {
     await logOnFirstTime(page, demo);
-    await stopClockAndTouch(page);
+    await stopClockAndTouch(page, page.getByTestId('worklist-title'));
     await page.clock.runFor(299_000);
     await expect(popup(page, WARNING)).toHaveCount(0);
     await page.clock.runFor(1_000);
@@ -81,7 +67,7 @@ test.describe('idle time-out', () => {
 
   test('a touch during the warning closes it and starts a new period', async ({ page, demo }) => {
     await logOnFirstTime(page, demo);
-    await stopClockAndTouch(page);
+    await stopClockAndTouch(page, page.getByTestId('worklist-title'));
     await page.clock.runFor(300_000);
     await expectWithClock(page, () => expect(popup(page, WARNING)).toBeVisible({ timeout: 50 }));
     await page.clock.runFor(500); // the popup's own animation

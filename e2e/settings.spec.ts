@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { expectAccessible } from './support/a11y.ts';
-import { REQUEST_TIME_OUT_MS } from './support/clock.ts';
+import { expectIdleLogout, REQUEST_TIME_OUT_MS } from './support/clock.ts';
 import { headerOverlaps, tapToggle } from './support/controls.ts';
 import {
   DEFAULT_PASSCODE,
@@ -158,10 +158,7 @@ test.describe('settings screen', () => {
     await page.clock.install();
     await logOnFirstTime(page, demo);
     await openSettings(page);
-    await page.clock.fastForward(300_000);
-    await expect(popup(page, WARNING)).toBeVisible();
-    await page.clock.fastForward(5_000);
-    await expect(page).toHaveURL(/\/login$/);
+    await expectIdleLogout(page, visibleSettings(page).getByTestId('version'), popup(page, WARNING));
   });
 });
 

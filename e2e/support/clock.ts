@@ -43,3 +43,31 @@ export async function expectWithClock(page: Page, check: () => Promise<void>): P
     await check();
   }).toPass({ timeout: 10_000, intervals: [0] });
 }
+
+/**
+ * Stops the page's clock, then touches `target`: the idle period starts at that instant of a clock
+ * that moves only when the test says, however slow the machine is.
+ */
+export async function stopClockAndTouch(page: Page, target: Locator): Promise<void> {
+  // The move to the screen has ended: a page animation is not left half-way under a stopped clock.
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  const box = (await target.boundingBox())!;
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1_000);
+  // A plain touch at a point: a stopped clock would hold the waits of a locator's click.
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * The idle time-out of the shown screen as the test's clock drives it: after a touch on `target`,
+ * the warning shows at 300 s and the login screen at 305 s.
+ */
+export async function expectIdleLogout(page: Page, target: Locator, warning: Locator): Promise<void> {
+  await stopClockAndTouch(page, target);
+  await page.clock.runFor(299_000);
+  await expect(warning).toHaveCount(0);
+  await page.clock.runFor(1_000);
+  await expectWithClock(page, () => expect(warning).toBeVisible({ timeout: 50 }));
+  await page.clock.runFor(5_000);
+  await expectWithClock(page, () => expect(page).toHaveURL(/\/login$/, { timeout: 50 }));
+}
