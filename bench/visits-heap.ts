@@ -1,7 +1,10 @@
 /**
- * What a growth per visit is made of: `node bench/visits-heap.ts [settings|document] [app|floor] [trips] [warm] [constructor]`
- * builds the app (unminified, so that constructors keep their names) or the floor, makes `warm` trips
- * (2 when absent), takes a heap snapshot, makes `trips` more (10 when absent), takes another, and prints
+ * What a growth per visit is made of:
+ *   npx node bench/visits-heap.ts [settings|document] [app|floor] [trips] [warm] [constructor]
+ * builds the app (unminified, so that constructors keep their names) or the floor, makes `warm`
+ * trips (2 when absent), takes a heap snapshot, makes `trips` more (10 when absent), takes another,
+ * and prints
+ * - the bytes a trip added to the JavaScript objects, the compiled code and the browser's objects;
  * - the constructors whose objects grew, by count and size;
  * - the objects of the second snapshot that the first did not have, grouped by what holds them:
  *   the nearest object on their shortest path from the roots that the first snapshot already had,

@@ -10,10 +10,11 @@
  * Target: DOM nodes, listeners and JavaScript objects after 60 trips within 1.05x of their value
  * after the first. The compiled code is the engine's: it grows while more of the code that runs on
  * every trip is compiled and optimised (in the floor as in the app; with the optimising compilers
- * switched off the whole heap stays flat after the first trips), so it stands beside them without a target. The
- * floor's own growth is the framework's share; the app's figure beside it shows what the app adds.
+ * switched off the whole heap stays flat after the first trips), so the whole heap stands beside
+ * them without a target. The floor's own growth is the framework's share; the app's figure beside
+ * it shows what the app adds.
  *
- * `node bench/visits-heap.ts` finds what a growth is made of (heap snapshots after two trip counts).
+ * `npx node bench/visits-heap.ts` finds what a growth is made of (heap snapshots after two trip counts).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
