@@ -521,6 +521,18 @@ describe('test control', () => {
     expect(all.find((item) => item.Guid === id)!.ClientGivenName).toContain('<img');
   });
 
+  it('removes every report, so that a list holds exactly the reports added after', async () => {
+    const token = await logOn();
+    const removed = await fetch(`${server.url}/__test/reports`, {
+      method: 'DELETE',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(await removed.json()).toEqual({ removed: 40 });
+    expect((await call(`/api/worklist/signoff${COMMON}&$filter=Author/Id eq 31`, token)).json()).toEqual([]);
+    await control('/reports/extra', { count: 20 });
+    expect((await call(`/api/worklist/signoff${COMMON}&$filter=Author/Id eq 31`, token)).json()).toHaveLength(20);
+  });
+
   it('is absent unless switched on', async () => {
     const plain = await startServer({ port: 0 });
     try {

@@ -171,6 +171,13 @@ export class DemoStore {
       .slice(0, maxItems);
   }
 
+  /** Removes every report (a reset brings the seed back); answers how many there were. */
+  removeReports(): number {
+    const count = this.reports.size;
+    this.reports.clear();
+    return count;
+  }
+
   setLocked(id: string, locked: boolean): boolean {
     const report = this.reports.get(id);
     if (!report) return false;

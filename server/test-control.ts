@@ -116,6 +116,8 @@ export class TestControl {
       }
       case 'POST /__test/reports':
         return this.addReport(body);
+      case 'DELETE /__test/reports':
+        return json(200, { removed: store.removeReports() });
       case 'POST /__test/reports/extra': {
         const count = body.count ?? 500;
         if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 5000)
