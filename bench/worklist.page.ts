@@ -37,8 +37,6 @@ const Screen = defineComponent({
             ? null
             : h(WorklistRows, {
                 items: rows.value,
-                scrollElement: scroller.value,
-                startMargin: 0,
                 label: 'Sign off list',
                 t: (key: string) => key,
               }),

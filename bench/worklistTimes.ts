@@ -6,6 +6,6 @@ export interface WorklistTimes {
   filterAllowOpen: number;
   /** From the answer's arrival to the first painted rows. */
   firstRows: number;
-  /** Row elements in the page after that paint (the virtual list keeps this small). */
+  /** Row elements in the page after that paint (the rest of a long list follows a slice a frame). */
   rowsInPage: number;
 }

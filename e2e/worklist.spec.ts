@@ -367,6 +367,37 @@ test.describe('worklist, server with API 1.1', () => {
     await expect(page).toHaveURL(/\/worklist$/);
   });
 
+  test('a list of 500 holds every row with its place; search finds a row far down; its tap opens it', async ({
+    page,
+    demo,
+  }) => {
+    await demo.control('DELETE', '/__test/reports');
+    await demo.control('POST', '/__test/reports/extra', { count: 499 });
+    // The newest of normal priority: the last row.
+    await demo.control('POST', '/__test/reports', {
+      patientGivenName: 'Zelda',
+      patientFamilyName: 'Farrow',
+      importance: 0,
+      createdAt: `${localDate(new Date())}T23:59:59`,
+    });
+    await logOnFirstTime(page, demo);
+    await expect(title(page)).toHaveText('My dictations (500)');
+    await expect(rows(page)).toHaveCount(500);
+    const far = rows(page).filter({ hasText: 'Zelda Farrow' });
+    const place = page.locator('[role="listitem"]').filter({ has: far });
+    await expect(place).toHaveAttribute('aria-posinset', '500');
+    await expect(place).toHaveAttribute('aria-setsize', '500');
+    const id = await far.getAttribute('data-id');
+    await page.getByTestId('open-search').click();
+    await page.getByTestId('search-input').fill('zelda');
+    await expect(rows(page)).toHaveCount(1);
+    await page.getByTestId('search-erase').click();
+    await expect(rows(page)).toHaveCount(500);
+    await far.scrollIntoViewIfNeeded();
+    await far.click();
+    await expect(page).toHaveURL(new RegExp(`/document/${id}$`));
+  });
+
   test('a tap on a row stores the item and opens its document address', async ({ page, demo }) => {
     await logOnFirstTime(page, demo);
     const first = rows(page).first();
