@@ -11,8 +11,8 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { DEFAULT_PASSCODE, clinician, fillLogonForm, passcodeModal, typePasscode } from '../e2e/support/logon.ts';
-import { type BenchResult, type Benchmark, compare } from './harness.ts';
-import { CPU_SLOWDOWN, VIEWPORT, openScrollSite, throttle } from './scroll-site.ts';
+import { type BenchResult, type Benchmark, compare, throttleCpu } from './harness.ts';
+import { VIEWPORT, openScrollSite } from './scroll-site.ts';
 
 const SIZES = [20, 500] as const;
 const RUNS = 5;
@@ -57,7 +57,7 @@ function watchJourney(): void {
 
 async function journey(page: Page, demo: string, count: number): Promise<Journey> {
   await page.addInitScript(watchJourney);
-  await throttle(page, CPU_SLOWDOWN);
+  await throttleCpu(page);
   await page.goto('/login');
   await fillLogonForm(page, { username: clinician.username, password: clinician.password, server: demo });
   await page.getByTestId('login').click();

@@ -15,7 +15,6 @@ import { createExtraReport } from '../server/seed.ts';
 import { startServer } from '../server/http-server.ts';
 import { buildSite, serve } from './start.bench.ts';
 
-export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 390, height: 844 } as const;
 
 /** A row of the sign-off list as the worklist model makes it (the floor page shows these). */
@@ -130,9 +129,4 @@ export async function cdpOf(page: Page): Promise<CDPSession> {
     sessions.set(page, session);
   }
   return session;
-}
-
-/** Slows the page's CPU through CDP (1 = full speed again). */
-export async function throttle(page: Page, rate: number): Promise<void> {
-  await (await cdpOf(page)).send('Emulation.setCPUThrottlingRate', { rate });
 }

@@ -14,8 +14,8 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import type { DemoServer } from '../e2e/fixtures.ts';
 import { logOnFirstTime } from '../e2e/support/logon.ts';
-import { type BenchResult, type Benchmark, compare } from './harness.ts';
-import { CPU_SLOWDOWN, VIEWPORT, cdpOf, openScrollSite, throttle } from './scroll-site.ts';
+import { type BenchResult, type Benchmark, compare, throttleCpu } from './harness.ts';
+import { VIEWPORT, cdpOf, openScrollSite } from './scroll-site.ts';
 
 const ITEMS = 500;
 const RUNS = 6;
@@ -119,7 +119,7 @@ export const benchmark: Benchmark = {
       }, rows);
       await pages.floor.goto('/');
       await expect(pages.floor.getByTestId('worklist-row')).toHaveCount(ITEMS);
-      for (const page of Object.values(pages)) await throttle(page, CPU_SLOWDOWN);
+      for (const page of Object.values(pages)) await throttleCpu(page);
 
       const samples = { app: [] as Run[], floor: [] as Run[] };
       for (let run = 0; run < WARMUP + RUNS; run++) {
