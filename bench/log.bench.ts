@@ -13,7 +13,8 @@ import { type BenchResult, type Benchmark, compare } from './harness.ts';
 
 const RUNS = 21;
 const WARMUP = 2;
-const APPENDS = 200;
+/** Appends per sample: enough that one sample takes milliseconds even at full speed. */
+const APPENDS = 1000;
 const SIZES = [300, 1500] as const;
 const BURSTS = 3;
 const BURST_SECONDS = 4;

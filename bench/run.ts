@@ -10,6 +10,8 @@
  *                                      of the three (`repeats` in BenchResult), and counts as met
  *                                      only when all three runs met its target
  *   npm run bench -- --out FILE        results written to FILE too, whatever the selection
+ *   npm run bench -- --wait-load 4     before each benchmark, waits (5 minutes at most) until the
+ *                                      machine's 1-minute load average is below 4
  *
  * Every figure is taken at 4x CPU throttling (CPU_THROTTLING_RATE, a mid-range phone) unless its
  * name says otherwise; a figure is compared with a floor measured in the same run, interleaved
@@ -52,32 +54,38 @@ interface Options {
   readonly names: readonly string[];
   readonly repeat: number;
   readonly out: string | null;
+  readonly waitLoad: number | null;
 }
 
 function parseArguments(args: readonly string[]): Options {
   const names: string[] = [];
   let repeat = 1;
   let out: string | null = null;
+  let waitLoad: number | null = null;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     const [flag, inline] = arg.split('=', 2);
     const value = () => inline ?? args[++i];
     if (flag === '--repeat') repeat = Number(value());
     else if (flag === '--out') out = value() ?? null;
+    else if (flag === '--wait-load') waitLoad = Number(value());
     else if (arg.startsWith('--')) throw new Error(`Unknown option ${arg}.`);
     else names.push(arg);
   }
   if (!Number.isInteger(repeat) || repeat < 1) throw new Error('--repeat takes a whole number of runs, 1 or more.');
   if (out === null && args.includes('--out')) throw new Error('--out takes a file name.');
+  if (waitLoad !== null && !(waitLoad > 0)) throw new Error('--wait-load takes a load average above 0.');
   const unknown = names.filter((name) => !registry.some((bench) => bench.name === name));
   if (unknown.length > 0) {
     throw new Error(`No benchmark ${unknown.join(', ')}; there are ${registry.map((b) => b.name).join(', ')}.`);
   }
-  return { names, repeat, out };
+  return { names, repeat, out, waitLoad };
 }
 
-function format(value: number | null, digits = 3): string {
-  return value === null ? '-' : value.toFixed(digits);
+/** Three decimals, or three significant digits for figures below 1 (the log's appends). */
+function format(value: number | null): string {
+  if (value === null) return '-';
+  return value !== 0 && Math.abs(value) < 1 ? value.toPrecision(3) : value.toFixed(3);
 }
 
 const percent = (value: number | null) => (value === null ? '-' : `${(value * 100).toFixed(1)}%`);
@@ -145,12 +153,31 @@ const load = () =>
     .map((l) => l.toFixed(1))
     .join(' ');
 
-async function runOnce(selected: readonly Benchmark[], run: number, of: number): Promise<BenchResult[]> {
+/** Waits until the 1-minute load average is below `limit`, for 5 minutes at most. */
+async function quietMachine(limit: number | null): Promise<void> {
+  if (limit === null) return;
+  const until = performance.now() + 5 * 60_000;
+  while (loadavg()[0] >= limit) {
+    if (performance.now() > until) {
+      console.warn(`  the load average stayed at or above ${limit}; going on`);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+  }
+}
+
+async function runOnce(
+  selected: readonly Benchmark[],
+  run: number,
+  of: number,
+  waitLoad: number | null,
+): Promise<BenchResult[]> {
   // A fresh browser each run, as a run of its own would have.
   const context = new BrowserContext();
   const results: BenchResult[] = [];
   try {
     for (const bench of selected) {
+      await quietMachine(waitLoad);
       const began = performance.now();
       console.log(`${of > 1 ? `[run ${run}/${of}] ` : ''}running ${bench.name} ... (load average ${load()})`);
       const figures = await bench.run(context);
@@ -167,7 +194,8 @@ const options = parseArguments(process.argv.slice(2));
 const selected = options.names.length === 0 ? registry : registry.filter((b) => options.names.includes(b.name));
 const began = performance.now();
 const allRuns: BenchResult[][] = [];
-for (let run = 1; run <= options.repeat; run++) allRuns.push(await runOnce(selected, run, options.repeat));
+for (let run = 1; run <= options.repeat; run++)
+  allRuns.push(await runOnce(selected, run, options.repeat, options.waitLoad));
 const results = combineRuns(allRuns);
 printTable(results);
 printMarkdown(results);
