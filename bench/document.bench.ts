@@ -23,7 +23,7 @@ const SIZES = [1, 20, 50] as const;
 /** Warm runs to the first page, each beside a run of the floor. */
 const FIRST_PAGE_RUNS = 21;
 /** Warm runs to the last page; fewer for the long reports, whose runs take seconds each. */
-const WHOLE_RUNS: Readonly<Record<number, number>> = { 1: 9, 20: 5, 50: 5 };
+const WHOLE_RUNS: Readonly<Record<number, number>> = { 1: 7, 20: 4, 50: 4 };
 /** Runs in a fresh page, to the first page. */
 const COLD_RUNS = 7;
 /** The first page shown within this of the answer, warm. */
