@@ -3,7 +3,7 @@
  * production build, logged on through the real screens at the demo server, in Chromium slowed
  * four times at 390 x 844 with a touch screen; beside it a plain Ionic page with the same 500 rows
  * in an ion-list (bench/floor/plain-list.page.ts), built in the same run. Each run scrolls down
- * 6000 px from the top at a steady speed by wheel input (CDP `Input.synthesizeScrollGesture`; its
+ * 9000 px from the top at a steady speed by wheel input (CDP `Input.synthesizeScrollGesture`; its
  * touch gestures do not move the content in headless Chromium); the page's frames are timed by the
  * gaps between animation frames meanwhile. Runs of the app and of the floor alternate, so that a
  * busy machine weighs on both alike. Each figure is the median over the runs of that run's median
@@ -20,8 +20,8 @@ import { VIEWPORT, cdpOf, openScrollSite } from './scroll-site.ts';
 const ITEMS = 500;
 const RUNS = 6;
 const WARMUP = 1;
-/** How far one run scrolls, and how fast: about 2.5 s of frames. */
-const DISTANCE = 6000;
+/** How far one run scrolls (a quarter of the list), and how fast: about 220 frames. */
+const DISTANCE = 9000;
 const SPEED = 2400;
 const P99_BUDGET_MS = 50;
 
