@@ -22,7 +22,7 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { type BenchResult, type Benchmark, compare } from './harness.ts';
 
-const RUNS = 7;
+const RUNS = 11;
 const WARMUP = 1;
 const CPU_SLOWDOWN = 4;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -86,8 +86,10 @@ export async function serve(site: Site, jsSizes: Map<string, number> = new Map()
 }
 
 /**
- * Runs in the page from its start: notes the first frame with the form's fields and button shown,
- * and the scripts loaded by then.
+ * Runs in the page from its start: reports the first frame with the form's fields and button
+ * shown, and the scripts loaded by then, through the page's binding `benchFormShown`. The page is
+ * left alone until then: a script evaluated in it from outside (as Playwright's waiting for a
+ * condition does) would take the main thread while the slower of the two pages still starts.
  */
 function watchForForm(): void {
   const check = (): void => {
@@ -103,7 +105,9 @@ function watchForForm(): void {
         .getEntriesByType('resource')
         .map((entry) => new URL(entry.name).pathname)
         .filter((path) => /\.m?js$/.test(path));
-      Object.assign(globalThis, { formShownAt: performance.now(), scriptsAtForm: scripts });
+      const report = (globalThis as unknown as { benchFormShown: (at: number, scripts: string[]) => void })
+        .benchFormShown;
+      report(performance.now(), scripts);
     } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -128,20 +132,17 @@ async function load(browser: Browser, origin: string, jsSizes: Map<string, numbe
       const url = new URL(request.url());
       if (/\.m?js$/.test(url.pathname)) scripts.add(url.pathname);
     });
-    await page.addInitScript(watchForForm);
-    await page.goto(`${origin}/login`);
-    await page.waitForFunction(
-      () => (globalThis as unknown as { formShownAt?: number }).formShownAt !== undefined,
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
-    await page.waitForLoadState('networkidle');
-    const { formShown, atForm } = await page.evaluate(() => {
-      const seen = globalThis as unknown as { formShownAt: number; scriptsAtForm: string[] };
-      return { formShown: seen.formShownAt, atForm: seen.scriptsAtForm };
+    let report: (shown: { formShown: number; atForm: string[] }) => void = () => undefined;
+    const reported = new Promise<{ formShown: number; atForm: string[] }>((resolve) => (report = resolve));
+    await page.exposeFunction('benchFormShown', (formShown: number, atForm: string[]) => report({ formShown, atForm }));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('The login form was not shown within 60 s.')), 60_000);
     });
+    await page.addInitScript(watchForForm);
+    await page.goto(`${origin}/login`, { waitUntil: 'commit' });
+    const { formShown, atForm } = await Promise.race([reported, timeOut]).finally(() => clearTimeout(timer));
+    await page.waitForLoadState('networkidle');
     const bytes = (paths: Iterable<string>): number => {
       let sum = 0;
       for (const path of new Set(paths)) sum += jsSizes.get(path) ?? 0;
