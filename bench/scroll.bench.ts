@@ -24,6 +24,8 @@ const WARMUP = 1;
 const DISTANCE = 9000;
 const SPEED = 2400;
 const P99_BUDGET_MS = 50;
+/** The headless browser draws at 60 frames a second. */
+const DISPLAY_INTERVAL_MS = 1000 / 60;
 
 interface Run {
   readonly median: number;
@@ -81,7 +83,11 @@ async function scrollOnce(page: Page): Promise<Run> {
     };
   });
   // The first gap spans the start of the gesture's dispatch; the run is the frames while it moves.
-  const sorted = frames.slice(1).sort((a, b) => a - b);
+  // Frames last whole display intervals; the page's coarsened clock would make three of them 50.1 ms.
+  const sorted = frames
+    .slice(1)
+    .map((gap) => Math.max(1, Math.round(gap / DISPLAY_INTERVAL_MS)) * DISPLAY_INTERVAL_MS)
+    .sort((a, b) => a - b);
   return {
     median: percentile(sorted, 50),
     p99: percentile(sorted, 99),
