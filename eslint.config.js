@@ -54,7 +54,8 @@ const PORTS_ONLY = [PLUGINS, ADAPTERS, LOCAL_STORE];
 const PLATFORM = [
   up('A platform adapter', 'shell', 'features', 'services'),
   ...APP,
-  rule('Platform adapters use only the shared helpers of core (async.ts).', '(^|/)core/(?!async\\.ts$)'),
+  // The app's core folder, not Ionic's core package.
+  rule('Platform adapters use only the shared helpers of core (async.ts).', '(^|/)(?<!@ionic/)core/(?!async\\.ts$)'),
 ];
 const CORE = [up('The core', 'shell', 'features', 'services', 'platform'), ...APP, PLUGINS];
 const CORE_VIEW_HELPERS = ['app/core/**/use*.ts', 'app/core/enterKeyNavigation.ts'];

@@ -10,7 +10,8 @@ import App from './App.vue';
 import { createPlatform } from './platform/create.ts';
 import { createServices } from './shell/compositionRoot.ts';
 import { createAppRouter, RouterNavigation } from './shell/router.ts';
-import { blockingOverlays, IonicDialogs } from './shell/ionicDialogs.ts';
+import { blockingOverlays, IonicDialogs, loadDialogCode } from './shell/ionicDialogs.ts';
+import { afterFirstScreenShown } from './shell/firstScreen.ts';
 import type { AppServices } from './features/appServices.ts';
 import { provideServices } from './features/useScreenController.ts';
 import { registerPauseResumeRules } from './core/lifecycleRules.ts';
@@ -18,6 +19,7 @@ import { installTranslations } from './core/i18n/useTranslate.ts';
 import { startWithoutWaiting } from './core/async.ts';
 import { listenForActivity } from './core/idleActivityFeed.ts';
 import { keepScreensReadableWithoutOverlays } from './shell/overlayRoot.ts';
+import { rememberViewContext } from './platform/viewContext.ts';
 
 /** Start-up: stored values and the language first, then the screens, then the first address. */
 async function appBootstrap(): Promise<void> {
@@ -49,6 +51,7 @@ async function appBootstrap(): Promise<void> {
     .use(IonicVue, { swipeBackEnabled: false, hardwareBackButton: true })
     .use(router);
   provideServices(app, services);
+  rememberViewContext(app);
   installTranslations(app, services.language);
   const language = services.language;
   document.documentElement.lang = language.getLanguage();
@@ -67,11 +70,16 @@ async function appBootstrap(): Promise<void> {
   const idle = services.idle;
   listenForActivity(document, () => idle.activity());
   keepScreensReadableWithoutOverlays(document);
-  startWithoutWaiting(platform.lifecycle.whenReady().then(() => platform.statusBar.setDefaultStyle()));
-  startWithoutWaiting(platform.privacyScreen.enable());
 
   await Promise.all([router.isReady(), languageReady]);
   app.mount('#app');
+  // What the form does not need to show loads once it is drawn: the popups' code, and the
+  // adapters of the status bar and the privacy screen (the login screen shows no patient data).
+  afterFirstScreenShown(document, () => {
+    startWithoutWaiting(loadDialogCode());
+    startWithoutWaiting(platform.lifecycle.whenReady().then(() => platform.statusBar.setDefaultStyle()));
+    startWithoutWaiting(platform.privacyScreen.enable());
+  });
 }
 
 appBootstrap().catch((error: unknown) => {

@@ -33,4 +33,47 @@ test.describe('code loaded after the start', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(loginField(page, 'password')).toHaveValue('');
   });
+
+  test('popups asked for while their code is still on its way show once it arrives, in order', async ({
+    page,
+    demo,
+  }) => {
+    let release: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/overlayControllers-[\w-]+\.js$/, async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    await page.goto('/login');
+    await fillLogonForm(page, { username: 'wrong-user', password: 'wrong', server: demo.url });
+    await page.getByTestId('login').click();
+    // The refusal comes back before the popups' code: "Logging in" is over before it could show.
+    await expect(loginField(page, 'password')).toHaveValue('');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    release();
+    await expect(popup(page, 'Login failed')).toContainText('The user name or password is incorrect.');
+    await expect(popup(page, 'Logging in')).toHaveCount(0);
+    await tapPopupButton(page, 'Login failed', 'OK');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('popups whose code does not arrive leave the form in use; the next popup loads it again', async ({
+    page,
+    demo,
+  }) => {
+    let offline = true;
+    await page.route(/\/assets\/overlayControllers-[\w-]+\.js$/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto('/login');
+    await fillLogonForm(page, { username: 'wrong-user', password: 'wrong', server: demo.url });
+    await page.getByTestId('login').click();
+    // Neither "Logging in" nor the refusal could be shown; the attempt has ended all the same.
+    await expect(loginField(page, 'password')).toHaveValue('');
+    await expect(page.getByTestId('login')).not.toHaveAttribute('disabled', '');
+    offline = false;
+    await fillLogonForm(page, { ...clinician, server: demo.url });
+    await page.getByTestId('login').click();
+    await expect(passcodeModal(page)).toBeVisible();
+  });
 });

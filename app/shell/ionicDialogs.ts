@@ -1,5 +1,4 @@
-import { alertController } from '@ionic/vue';
-import type { AlertButton } from '@ionic/vue';
+import type { AlertButton, AlertOptions as IonicAlertOptions } from '@ionic/core/components';
 import type {
   AlertOptions,
   AnswerDialog,
@@ -9,7 +8,33 @@ import type {
   ProgressOptions,
 } from '../core/dialogs.ts';
 import { startWithoutWaiting } from '../core/async.ts';
+import type { alertController as alertControllerCode } from '../platform/overlayControllers.ts';
 import './dialogs.css';
+
+type AlertController = typeof alertControllerCode;
+
+let alerts: Promise<AlertController> | null = null;
+
+/**
+ * Ionic's alert controller, whose code loads with the first popup (or beforehand, see
+ * `loadDialogCode`). Popups asked for while it loads wait for it and show in the order asked. A
+ * load that fails fails the popups waiting for it; the next popup tries again.
+ */
+function alertController(): Promise<AlertController> {
+  alerts ??= import('../platform/overlayControllers.ts').then(
+    (module) => module.alertController,
+    (error: unknown) => {
+      alerts = null;
+      throw error;
+    },
+  );
+  return alerts;
+}
+
+/** Loads the popups' code ahead of the first popup (once the start screen has been drawn). */
+export function loadDialogCode(): Promise<void> {
+  return alertController().then(() => undefined);
+}
 
 /**
  * Ahead of every screen's and overlay's own back action (Ionic's overlays use 100, the app's
@@ -42,8 +67,8 @@ export function swallowBackButtonWhileShown(overlay: HTMLElement): void {
  * shown, the hardware back button.
  */
 export const blockingOverlays = {
-  async create(options: Parameters<typeof alertController.create>[0]): Promise<HTMLIonAlertElement> {
-    const overlay = await alertController.create(options);
+  async create(options: IonicAlertOptions): Promise<HTMLIonAlertElement> {
+    const overlay = await (await alertController()).create(options);
     swallowBackButtonWhileShown(overlay);
     return overlay;
   },
@@ -79,14 +104,16 @@ function present<T>(plan: AlertPlan<T>): AnswerDialog<T> {
   }));
 
   startWithoutWaiting(
-    alertController
-      .create({
-        header: plan.header,
-        message: plan.message,
-        cssClass: plan.cssClass,
-        backdropDismiss: plan.backdropDismiss,
-        buttons,
-      })
+    alertController()
+      .then((controller) =>
+        controller.create({
+          header: plan.header,
+          message: plan.message,
+          cssClass: plan.cssClass,
+          backdropDismiss: plan.backdropDismiss,
+          buttons,
+        }),
+      )
       .then(async (created) => {
         alert = created;
         if (!plan.backdropDismiss) swallowBackButtonWhileShown(created);

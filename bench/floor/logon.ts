@@ -1,8 +1,8 @@
 /**
  * The floor of the start figures: the smallest Ionic Vue app with a log-on form, built from the
  * project's own dependencies: Ionic's router with its outlet and one page (as every Ionic Vue app
- * has, the app mounted once the router is ready), a list of a user-name and a password field, and a
- * button.
+ * has, the app mounted once the router is ready), a list of the log-on form's three fields (user
+ * name, password, server; each with its label stacked above it and a placeholder), and a button.
  */
 import { createApp, defineComponent, h, ref } from 'vue';
 import { createRouter as createIonicRouter, createWebHistory } from '@ionic/vue-router';
@@ -23,29 +23,31 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 
+/** One field of the form: a stacked label, and the same text as its placeholder. */
+const field = (label: string, value: { value: string }, type = 'text') =>
+  h(IonItem, null, () =>
+    h(IonInput, {
+      label,
+      labelPlacement: 'stacked',
+      placeholder: label,
+      type,
+      modelValue: value.value,
+      'onUpdate:modelValue': (typed: string) => (value.value = typed),
+    }),
+  );
+
 const LogOn = defineComponent({
   setup() {
     const user = ref('');
     const password = ref('');
+    const server = ref('');
     return () =>
       h(IonPage, null, () =>
         h(IonContent, { class: 'ion-padding' }, () => [
           h(IonList, null, () => [
-            h(IonItem, null, () =>
-              h(IonInput, {
-                label: 'User name',
-                modelValue: user.value,
-                'onUpdate:modelValue': (value: string) => (user.value = value),
-              }),
-            ),
-            h(IonItem, null, () =>
-              h(IonInput, {
-                label: 'Password',
-                type: 'password',
-                modelValue: password.value,
-                'onUpdate:modelValue': (value: string) => (password.value = value),
-              }),
-            ),
+            field('User name', user),
+            field('Password', password, 'password'),
+            field('Server', server),
           ]),
           h(IonButton, { expand: 'block', 'data-testid': 'login' }, () => 'Log on'),
         ]),

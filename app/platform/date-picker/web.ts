@@ -1,4 +1,3 @@
-import { modalController } from '@ionic/vue';
 import { isoDatePart, todayAsIsoDate } from './dates.ts';
 import type { DatePickerOptions, DatePickerPort } from './port.ts';
 
@@ -6,7 +5,10 @@ import type { DatePickerOptions, DatePickerPort } from './port.ts';
 export class WebDatePicker implements DatePickerPort {
   async pickDate(options: DatePickerOptions): Promise<string | null> {
     // The calendar's code loads with the first date picked, not at the start.
-    const { default: DatePickerModal } = await import('./DatePickerModal.vue');
+    const [{ default: DatePickerModal }, { modalController }] = await Promise.all([
+      import('./DatePickerModal.vue'),
+      import('../overlayControllers.ts'),
+    ]);
     const modal = await modalController.create({
       component: DatePickerModal,
       componentProps: {
