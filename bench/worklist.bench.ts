@@ -1,13 +1,19 @@
 /**
  * The worklist benchmark: a version-1.1 answer of 20 and of 500 items, in the same run, in
  * Chromium slowed four times (a mid-range phone). Timed: decrypt, parse, transformData,
- * filterAllowOpen, and the time from the answer's arrival to the first painted rows.
+ * filterAllowOpen, and the time until the first rows are painted, from the parsed answer (the
+ * screen's own controller taking it, the rows, their frame) and from the answer's arrival (the
+ * decrypt and parse of the whole answer before them). The clock stops once the frame that holds
+ * the first rows has been painted, before the next slice of rows is added.
  *
  * Targets: the mapping (transformData and filterAllowOpen) of 500 items under 10 ms; the first
- * painted rows of 500 items within 1.5x of those of 20 items, so that the cost of showing the list
- * does not grow with it.
+ * painted rows of 500 items from the parsed answer within 1.2x of those of 20 items, so that the
+ * cost of showing the list does not grow with it. From the answer's arrival the ratio is shown
+ * without a target: every byte of the answer is decrypted and parsed before any row (one
+ * ciphertext, and the subheader's count of all rows in the same frame), work that grows with the
+ * answer and is timed on its own lines.
  *
- * The page holds the worklist's own Vue components, so it is bundled with the Vue plugin.
+ * The page holds the worklist's own controller and Vue components, so it is bundled with the Vue plugin.
  */
 import { PayloadCipher } from '../server/cipher.ts';
 import { DEMO_ENCRYPTION_KEY } from '../server/demo-key.ts';
@@ -54,7 +60,7 @@ function answerBody(count: number): string {
 type Samples = Record<keyof Omit<WorklistTimes, 'rowsInPage'>, number[]>;
 
 function emptySamples(): Samples {
-  return { decrypt: [], parse: [], transformData: [], filterAllowOpen: [], firstRows: [] };
+  return { decrypt: [], parse: [], transformData: [], filterAllowOpen: [], firstRows: [], listToFirstRows: [] };
 }
 
 export const benchmark: Benchmark = {
@@ -119,6 +125,24 @@ export const benchmark: Benchmark = {
           1,
         ),
       );
+      results.push(
+        compare(
+          'worklist 20 items: parsed answer to first rows painted (4x CPU)',
+          'ms',
+          s20.listToFirstRows,
+          null,
+          null,
+        ),
+      );
+      results.push(
+        compare(
+          'worklist 500 items: parsed answer to first rows painted (4x CPU)',
+          'ms',
+          s500.listToFirstRows,
+          { name: '20 items', samples: s20.listToFirstRows },
+          1.2,
+        ),
+      );
       results.push(compare('worklist 20 items: first rows painted (4x CPU)', 'ms', s20.firstRows, null, null));
       results.push(
         compare(
@@ -126,11 +150,11 @@ export const benchmark: Benchmark = {
           'ms',
           s500.firstRows,
           { name: '20 items', samples: s20.firstRows },
-          1.5,
+          null,
         ),
       );
       console.log(
-        `  rows in the page after the first paint: 20 items -> ${rowsInPage.get(20)}, 500 items -> ${rowsInPage.get(500)}`,
+        `  rows in the page when the first rows are painted: 20 items -> ${rowsInPage.get(20)}, 500 items -> ${rowsInPage.get(500)}`,
       );
       return results;
     } finally {

@@ -1,8 +1,19 @@
 /**
- * Browser side of the worklist benchmark: the app's own decrypt, parse, mapping and row
- * rendering (the worklist's rows inside Ionic's content, as on the screen), timed inside the page.
+ * Browser side of the worklist benchmark: the app's own decrypt and parse, then the screen's own
+ * controller (made reactive as the page makes it) turning the answer into rows, and the worklist's
+ * rows inside Ionic's content as on the screen, timed inside the page.
  */
-import { createApp, defineComponent, h, nextTick, onMounted, shallowRef, type ShallowRef } from 'vue';
+import {
+  createApp,
+  defineComponent,
+  h,
+  markRaw,
+  nextTick,
+  onMounted,
+  reactive,
+  shallowRef,
+  type ShallowRef,
+} from 'vue';
 import { IonApp, IonContent, IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -11,17 +22,44 @@ import '@ionic/vue/css/typography.css';
 import { Constants } from '../app/core/constants.ts';
 import { EncryptionService } from '../app/services/exchange/EncryptionService.ts';
 import WorklistRows from '../app/features/worklist/WorklistRows.vue';
-import { WorklistService, type WorklistItem } from '../app/features/worklist/WorklistService.ts';
+import { WorklistController, type WorklistDependencies } from '../app/features/worklist/WorklistController.ts';
+import { WorklistService } from '../app/features/worklist/WorklistService.ts';
 import { clinician } from '../app/testing/fixtures.ts';
 import { storedSettings } from '../app/testing/storedSettings.ts';
 import type { WorklistTimes } from './worklistTimes.ts';
 import { afterPaint } from './paint.ts';
 
-const { settings } = storedSettings({ [Constants.localstorageLoggedInUserId]: String(clinician.id) });
-const worklist = new WorklistService({ isApiVersionSupported: (v) => v === '1.1' }, settings);
+// The app's shared services are kept out of the screens' reactive wrappers; so are these.
+const settings = markRaw(storedSettings({ [Constants.localstorageLoggedInUserId]: String(clinician.id) }).settings);
+const api = markRaw({ isApiVersionSupported: (v: string) => v === '1.1' });
+const worklist = markRaw(new WorklistService(api, settings));
 const encryption = new EncryptionService();
 
-const rows: ShallowRef<WorklistItem[]> = shallowRef([]);
+/** The answer the next list request resolves with, and that request's promise once made. */
+let answer: unknown = [];
+let request: Promise<unknown> | null = null;
+const nothing = (): void => undefined;
+/** The controller's services: the worklist model and settings are the app's, the rest does nothing. */
+const deps: WorklistDependencies = {
+  worklist,
+  data: {
+    getWorkItemList: () => (request = Promise.resolve(answer)),
+    postTransition: () => Promise.resolve(null),
+  },
+  api,
+  auth: { handleFailedHttpRequest: nothing, logout: nothing },
+  idle: { registerEventListeners: () => nothing },
+  logger: { addEntry: nothing },
+  language: { translate: (key) => key, getLanguage: () => 'en' },
+  settings,
+  navigation: { goTo: nothing, root: nothing } as unknown as WorklistDependencies['navigation'],
+  documents: { documentDataFromWorklist: null } as unknown as WorklistDependencies['documents'],
+  datePicker: { pickDate: () => Promise.resolve(null) },
+  dialogs: { alert: () => Promise.resolve() } as unknown as WorklistDependencies['dialogs'],
+};
+
+/** The screen's controller of the current run, reactive as the worklist page holds it. */
+const screen: ShallowRef<WorklistController | null> = shallowRef(null);
 const scroller: ShallowRef<HTMLElement | null> = shallowRef(null);
 const contentRef = shallowRef<{ $el: HTMLIonContentElement } | null>(null);
 
@@ -33,10 +71,10 @@ const Screen = defineComponent({
     return () =>
       h(IonApp, null, () =>
         h(IonContent, { ref: contentRef }, () =>
-          scroller.value === null
+          scroller.value === null || screen.value === null
             ? null
             : h(WorklistRows, {
-                items: rows.value,
+                items: screen.value.itemsToShow,
                 label: 'Sign off list',
                 t: (key: string) => key,
               }),
@@ -66,30 +104,42 @@ const bench = {
     return text.length;
   },
   async run(path: string): Promise<WorklistTimes> {
-    rows.value = [];
+    screen.value?.dispose();
+    screen.value = null;
     await nextTick();
     await afterPaint();
     const body = bodies.get(path) ?? '';
     const t0 = performance.now();
     const plain = await encryption.decrypt(body, Constants.encryptionKey);
     const t1 = performance.now();
-    const parsed: unknown = JSON.parse(plain);
+    answer = JSON.parse(plain) as unknown;
     const t2 = performance.now();
-    const items = worklist.transformData(parsed);
-    const t3 = performance.now();
-    const openable = worklist.filterAllowOpen(items);
-    const t4 = performance.now();
-    rows.value = openable;
+    // Asked for before the rows are set, so that it is the first to run after their frame: the
+    // rows' own wait for that frame, which adds the next slice, comes after it.
+    const painted = afterPaint();
+    const controller = reactive(new WorklistController(deps)) as WorklistController;
+    screen.value = controller;
+    controller.willEnter();
+    // The controller's callback on the answer was registered first, so the rows are set when this resumes.
+    await request;
     await nextTick();
-    await afterPaint();
+    await painted;
+    const t3 = performance.now();
+    const rowsInPage = document.querySelectorAll('.worklist-row').length;
+    // The mapping alone, after the frame, for its own figures.
+    const t4 = performance.now();
+    const items = worklist.transformData(answer);
     const t5 = performance.now();
+    worklist.filterAllowOpen(items);
+    const t6 = performance.now();
     return {
       decrypt: t1 - t0,
       parse: t2 - t1,
-      transformData: t3 - t2,
-      filterAllowOpen: t4 - t3,
-      firstRows: t5 - t0,
-      rowsInPage: document.querySelectorAll('.worklist-row').length,
+      transformData: t5 - t4,
+      filterAllowOpen: t6 - t5,
+      firstRows: t3 - t0,
+      listToFirstRows: t3 - t2,
+      rowsInPage,
     };
   },
 };

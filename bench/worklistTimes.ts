@@ -6,6 +6,8 @@ export interface WorklistTimes {
   filterAllowOpen: number;
   /** From the answer's arrival to the first painted rows. */
   firstRows: number;
-  /** Row elements in the page after that paint (the rest of a long list follows a slice a frame). */
+  /** From the parsed answer to the first painted rows: the screen's controller, the rows, their frame. */
+  listToFirstRows: number;
+  /** Row elements in the page once that frame is painted (the rest of a long list follows a slice a frame). */
   rowsInPage: number;
 }
