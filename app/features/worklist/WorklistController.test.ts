@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isProxy, reactive } from 'vue';
 import { signOffState } from '../../../server/seed.ts';
 import { Constants } from '../../core/constants.ts';
 import type { RecordedCall } from '../../platform/recorder.ts';
@@ -418,6 +419,25 @@ describe('WorklistController: search and opening', () => {
       .getData()
       .filter((entry) => entry.message === 'WorklistController vm.searchPatientInWorklist');
     expect(searches).toHaveLength(3);
+  });
+
+  it("seen through the page's reactive wrapper, the lists and their items come out as they are, after a load and a search", async () => {
+    const t = await setup();
+    const screen = reactive(t.controller);
+    screen.willEnter();
+    await until(() => !screen.loading, 'the list');
+    const asIs = () =>
+      [screen.items, screen.itemsToShow].every(
+        (list) => Object.isFrozen(list) && !isProxy(list) && list.every((item) => !isProxy(item)),
+      );
+    const all = screen.itemsToShow.map((item) => item.id);
+    expect(all.length).toBeGreaterThan(0);
+    expect(asIs()).toBe(true);
+    screen.setSearchQuery('a');
+    expect(asIs()).toBe(true);
+    screen.eraseSearch();
+    expect(asIs()).toBe(true);
+    expect(screen.itemsToShow.map((item) => item.id)).toEqual(all);
   });
 
   it('an empty name or identifier never matches, not even the empty text', async () => {

@@ -52,6 +52,8 @@ export interface WorklistDependencies {
   readonly dialogs: Pick<Dialogs, 'alert'>;
 }
 
+const NO_ITEMS: readonly WorklistItem[] = Object.freeze([]);
+
 const PICKED_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The picker's confirm button, the same in every language like the alerts' "OK". */
@@ -106,8 +108,13 @@ export function worklistTitle(
  * binds to its fields. Answers that arrive after the screen was left are dropped.
  */
 export class WorklistController implements ScreenController, IdleWarningSlot {
-  items: WorklistItem[] = [];
-  itemsToShow: WorklistItem[] = [];
+  /**
+   * The list as the server sent it, and the rows shown. Both are replaced whole and never changed,
+   * and are held frozen: the page's reactive wrapper then hands them and their items through as
+   * they are, so a long list costs no proxy per item before its first rows are drawn.
+   */
+  items: readonly WorklistItem[] = NO_ITEMS;
+  itemsToShow: readonly WorklistItem[] = NO_ITEMS;
   loading = false;
   title = '';
   supportsNewApiVersion = false;
@@ -189,8 +196,8 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
 
   willLeave(): void {
     this.left = true;
-    this.items = [];
-    this.itemsToShow = [];
+    this.items = NO_ITEMS;
+    this.itemsToShow = NO_ITEMS;
     this.filterVisible = false;
     this.searchVisible = false;
     this.stopRefresher();
@@ -345,7 +352,9 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   searchPatientInWorklist(): void {
     this.deps.logger.addEntry(Constants.LOG_USER_ACTION, 'WorklistController vm.searchPatientInWorklist');
     const query = this.searchQuery.toLowerCase();
-    this.itemsToShow = this.deps.worklist.filterAllowOpen(this.items).filter((item) => matchesSearch(item, query));
+    this.itemsToShow = Object.freeze(
+      this.deps.worklist.filterAllowOpen(this.items).filter((item) => matchesSearch(item, query)),
+    );
   }
 
   /** "Erase": empty text, search once more so that the openable rows show again, close. */
@@ -398,7 +407,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
         settle();
         this.listLoaded = true;
         this.listFilteredByDate = byDate;
-        this.items = this.deps.worklist.transformData(answer);
+        this.items = Object.freeze(this.deps.worklist.transformData(answer));
         this.itemsToShow = this.rowsOf(this.items);
         this.setTitle();
         this.stopRefresher();
@@ -420,11 +429,11 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
    * The openable items; on a version-1 server with the switch on, only those assigned to the user,
    * so that the subheader's "Assigned to me (N)" always describes the rows shown.
    */
-  private rowsOf(items: readonly WorklistItem[]): WorklistItem[] {
+  private rowsOf(items: readonly WorklistItem[]): readonly WorklistItem[] {
     const openable = this.deps.worklist.filterAllowOpen(items);
-    return !this.supportsNewApiVersion && this.assignedToMeSwitch
-      ? openable.filter((item) => item.assignedToMe)
-      : openable;
+    return Object.freeze(
+      !this.supportsNewApiVersion && this.assignedToMeSwitch ? openable.filter((item) => item.assignedToMe) : openable,
+    );
   }
 
   private setTitle(): void {

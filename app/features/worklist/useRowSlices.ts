@@ -30,14 +30,17 @@ const afterNextPaint: AfterPaint = (step) => {
  * `ROWS_PER_FRAME` more after each painted frame until every row is in, so that the first rows
  * of a long list come as soon as those of a short one and no frame builds more than a slice.
  */
-export function useRowSlices<T>(items: () => T[], afterPaint: AfterPaint = afterNextPaint): ComputedRef<T[]> {
+export function useRowSlices<T>(
+  items: () => readonly T[],
+  afterPaint: AfterPaint = afterNextPaint,
+): ComputedRef<readonly T[]> {
   const shown = shallowRef(0);
   let cancel: (() => void) | null = null;
   const stop = (): void => {
     cancel?.();
     cancel = null;
   };
-  const more = (list: T[]): void => {
+  const more = (list: readonly T[]): void => {
     cancel = null;
     if (shown.value >= list.length) return;
     shown.value = Math.min(list.length, shown.value + ROWS_PER_FRAME);
