@@ -8,74 +8,83 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 import App from './App.vue';
 import { createPlatform } from './platform/create.ts';
-import { createServices } from './shell/compositionRoot.ts';
+import { createStartServices } from './shell/startServices.ts';
+import { createServiceLoader } from './shell/serviceLoader.ts';
 import { createAppRouter, RouterNavigation } from './shell/router.ts';
 import { blockingOverlays, IonicDialogs, loadDialogCode } from './shell/ionicDialogs.ts';
 import { afterFirstScreenShown } from './shell/firstScreen.ts';
 import type { AppServices } from './features/appServices.ts';
-import { provideServices } from './features/useScreenController.ts';
-import { registerPauseResumeRules } from './core/lifecycleRules.ts';
+import { keepServicesAsIs, provideServices } from './features/useScreenController.ts';
 import { installTranslations } from './core/i18n/useTranslate.ts';
 import { startWithoutWaiting } from './core/async.ts';
-import { listenForActivity } from './core/idleActivityFeed.ts';
 import { keepScreensReadableWithoutOverlays } from './shell/overlayRoot.ts';
 import { rememberViewContext } from './platform/viewContext.ts';
 
-/** Start-up: stored values and the language first, then the screens, then the first address. */
+/**
+ * Start-up: stored values and the language first, then the login screen. The services that the
+ * form does not need to be drawn (log-on, diagnostic log, idle time-out, secure storage, the
+ * "Please wait" overlay) and the popups' code load once it has been drawn.
+ */
 async function appBootstrap(): Promise<void> {
   const platform = await createPlatform();
   await platform.localStore.load();
   const deviceLanguageTag = await platform.device.getLanguageTag();
 
   let services: AppServices | null = null;
+  const dialogs = new IonicDialogs();
+  // The gates and the router's alert are asked only once the app runs, when all below is built.
   const router = createAppRouter(
     {
       sessionOpen: () => services?.auth.isOpen() ?? false,
-      consumeAdminPass: () => services?.adminAccess.consume() ?? false,
+      consumeAdminPass: () => start.adminAccess.consume(),
+      servicesLoaded: () => loader.load(),
     },
-    () => services?.dialogs.alert({ title: services.language.translate('PART_NOT_LOADED') }),
+    () => dialogs.alert({ title: start.language.translate('PART_NOT_LOADED') }),
   );
   const navigation = new RouterNavigation(router);
-  services = createServices({
-    platform,
-    navigation,
-    dialogs: new IonicDialogs(),
-    overlays: blockingOverlays,
-    deviceLanguageTag,
-    keepAsIs: markRaw,
+  const start = createStartServices({ platform, navigation, dialogs, deviceLanguageTag });
+  const loader = createServiceLoader(start, async () => {
+    const [{ createServices }, { putSessionRulesInForce }] = await Promise.all([
+      import('./shell/compositionRoot.ts'),
+      import('./shell/sessionRules.ts'),
+    ]);
+    const built = keepServicesAsIs(
+      createServices({
+        platform,
+        navigation,
+        dialogs,
+        overlays: blockingOverlays,
+        start,
+        deviceLanguageTag,
+        keepAsIs: markRaw,
+      }),
+    );
+    // In force before any log-on can start: the log-on needs these services.
+    putSessionRulesInForce(built, document);
+    services = built;
+    return built;
   });
 
   // The table of the language shown loads while the rest is set up.
-  const languageReady = services.language.ready();
+  const language = start.language;
+  const languageReady = language.ready();
   const app = createApp(App, { navigation })
     .use(IonicVue, { swipeBackEnabled: false, hardwareBackButton: true })
     .use(router);
-  provideServices(app, services);
+  provideServices(app, loader);
   rememberViewContext(app);
-  installTranslations(app, services.language);
-  const language = services.language;
+  installTranslations(app, language);
   document.documentElement.lang = language.getLanguage();
   language.onChange(() => (document.documentElement.lang = language.getLanguage()));
-
-  registerPauseResumeRules(platform.lifecycle, services.appState, services.auth);
-  // The diagnostic log waits in memory between writes: write it before the app may be killed.
-  const logger = services.logger;
-  const flushLog = (): void => logger.flush();
-  platform.lifecycle.onPause(flushLog);
-  services.auth.onLogout(flushLog);
-  window.addEventListener('pagehide', flushLog);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flushLog();
-  });
-  const idle = services.idle;
-  listenForActivity(document, () => idle.activity());
   keepScreensReadableWithoutOverlays(document);
 
   await Promise.all([router.isReady(), languageReady]);
   app.mount('#app');
-  // What the form does not need to show loads once it is drawn: the popups' code, and the
-  // adapters of the status bar and the privacy screen (the login screen shows no patient data).
+  // What the form does not need to show loads once it is drawn: the services, the popups' code,
+  // and the adapters of the status bar and the privacy screen (the login screen shows no patient
+  // data).
   afterFirstScreenShown(document, () => {
+    loader.load().catch(() => undefined);
     startWithoutWaiting(loadDialogCode());
     startWithoutWaiting(platform.lifecycle.whenReady().then(() => platform.statusBar.setDefaultStyle()));
     startWithoutWaiting(platform.privacyScreen.enable());

@@ -76,4 +76,25 @@ test.describe('code loaded after the start', () => {
     await page.getByTestId('login').click();
     await expect(passcodeModal(page)).toBeVisible();
   });
+
+  test('a log-on whose code does not arrive says so and keeps what was typed; the next tap loads it', async ({
+    page,
+    demo,
+  }) => {
+    let offline = true;
+    // The log-on's services load once the form is drawn; here the connection drops before.
+    await page.route(/\/assets\/compositionRoot-[\w-]+\.js$/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto('/login');
+    await fillLogonForm(page, { ...clinician, server: demo.url });
+    await page.getByTestId('login').click();
+    await expect(popup(page, NOT_LOADED)).toBeVisible();
+    await tapPopupButton(page, NOT_LOADED, 'OK');
+    await expect(loginField(page, 'username')).toHaveValue(clinician.username);
+    await expect(loginField(page, 'server')).toHaveValue(demo.url);
+    offline = false;
+    await page.getByTestId('login').click();
+    await expect(passcodeModal(page)).toBeVisible();
+  });
 });

@@ -39,3 +39,27 @@ export interface AppServices {
    */
   shared<T extends object>(key: object, build: () => T): T;
 }
+
+/**
+ * The services the start screen is drawn with: the device facilities, the stored values, the
+ * texts, navigation and the popups. The others (log-on, diagnostic log, idle time-out, secure
+ * storage, the "Please wait" overlay) load once the screen has been drawn.
+ */
+export type StartServices = Pick<
+  AppServices,
+  'platform' | 'constants' | 'settings' | 'language' | 'navigation' | 'adminAccess' | 'dialogs'
+>;
+
+/** The start services at once, and the whole set once its code has loaded. */
+export interface ServiceLoader {
+  readonly start: StartServices;
+  /**
+   * The whole set, its code loaded on the first call. A load that fails rejects; the next call
+   * tries again.
+   */
+  load(): Promise<AppServices>;
+  /** The whole set once loaded, else null. */
+  loaded(): AppServices | null;
+  /** Resolves once the whole set has loaded, whichever call loaded it. */
+  readonly whenLoaded: Promise<AppServices>;
+}

@@ -14,6 +14,11 @@ export interface ScreenGates {
   sessionOpen(): boolean;
   /** True once for each tap of the login screen's admin trigger. */
   consumeAdminPass(): boolean;
+  /**
+   * Resolves once the services every screen but the login screen uses have loaded (loading them
+   * if need be); rejects when they cannot be loaded.
+   */
+  servicesLoaded(): Promise<unknown>;
 }
 
 /** A screen's route: its address is its state name (and parameters), its page loaded on first show. */
@@ -48,9 +53,11 @@ const createRouter = createIonicRouter as unknown as (options: RouterOptions) =>
 export function createAppRouter(gates: ScreenGates, pageNotLoaded: () => void = () => undefined): Router {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   router.onError(() => pageNotLoaded());
-  router.beforeEach((to: RouteLocationNormalized) => {
+  router.beforeEach(async (to: RouteLocationNormalized) => {
     if (to.meta.needsSession === true && !gates.sessionOpen()) return { name: 'login', replace: true };
     if (to.meta.needsAdminPass === true && !gates.consumeAdminPass()) return { name: 'login', replace: true };
+    // A failure here fails the move, as a page whose code could not be loaded does.
+    if (to.name !== 'login') await gates.servicesLoaded();
     return true;
   });
   return router;

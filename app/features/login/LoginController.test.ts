@@ -186,6 +186,32 @@ describe('LoginController', () => {
     expect(navigation.goTo).toHaveBeenCalledWith('worklist');
   });
 
+  it('a log-on tapped before the entry checks waits for the secure store: a new code, not the hint', async () => {
+    const { login, modals, dialogs, navigation } = setup();
+    Object.assign(login.credentials, clinician);
+    await login.login(false);
+    await settle();
+    expect(dialogs.open()).toEqual([]);
+    expect(modals.map((modal) => modal.state)).toEqual(['FirstEntry']);
+    expect(navigation.goTo).not.toHaveBeenCalled();
+  });
+
+  it('the entry checks keep a server typed meanwhile, and are dropped when the screen is left first', async () => {
+    const typed = setup({ local: { apiUrl: clinician.server } });
+    typed.login.credentials.server = 'https://typed.example';
+    await settle();
+    expect(typed.login.credentials.server).toBe('https://typed.example');
+
+    const left = setup({ secure: storedCode, local: { apiUrl: clinician.server } });
+    left.login.willLeave();
+    await settle();
+    expect(left.modals).toHaveLength(0);
+    expect(left.login.credentials.server).toBe('');
+    // The next screen's idle watch, started on leaving, is not stopped by checks that end later.
+    expect(left.idle.start).toHaveBeenCalledOnce();
+    expect(left.idle.stop).toHaveBeenCalledOnce();
+  });
+
   it('the modal code that cannot be loaded leaves the form usable and says so; a later need loads it', async () => {
     let offline = true;
     const { login, modals, dialogs, navigation } = setup({

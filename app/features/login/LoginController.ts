@@ -13,6 +13,7 @@ import { LogonFailure, type AuthService, type Credentials } from '../../services
 import type { IdleService } from '../../services/IdleService.ts';
 import type { SecureStorageService } from '../../services/SecureStorageService.ts';
 import type { PasscodeController, PasscodeTimers } from '../passcode/PasscodeController.ts';
+import { canLogin, readyForSubmit } from './LoginScreen.ts';
 
 type PasscodeCode = typeof PasscodeController;
 
@@ -47,6 +48,8 @@ export interface LoginDependencies {
   readonly navigation: Pick<Navigation, 'goTo'>;
   readonly adminAccess: Pick<AdminAccess, 'grant'>;
   readonly modalHost: PasscodeModalHost;
+  /** The record the form's fields are bound to (the login screen's); a fresh one when absent. */
+  readonly credentials?: Credentials;
   readonly adminTriggerUserName?: string;
   readonly timers?: PasscodeTimers;
   /** The wait before the entry checks; 100 ms. */
@@ -76,7 +79,7 @@ export function withoutUserInfo(address: string): string {
  * through the passcode modal, the QR scan of the server and the hidden admin entry.
  */
 export class LoginController implements ScreenController {
-  readonly credentials: Credentials = { username: '', password: '', server: '', passcode: null };
+  readonly credentials: Credentials;
   secureStorageIsAvailable = false;
   loginCancelled = false;
   /** True once the platform says it can scan a QR code. */
@@ -91,6 +94,9 @@ export class LoginController implements ScreenController {
   /** Counts log-on attempts: the outcome of one that was cancelled or overtaken is ignored. */
   private attempt = 0;
   private disposed = false;
+  /** True once the screen is being left: the entry checks that have not run by then are dropped. */
+  private left = false;
+  private storageCheck: Promise<boolean> | null = null;
   private offLogout: (() => void) | null = null;
   private passcodeCode: Promise<PasscodeCode> | null = null;
 
@@ -100,6 +106,7 @@ export class LoginController implements ScreenController {
     // Frozen, so that the page's reactive() wrapper leaves the services as they are: a service
     // seen through a reactive proxy has its refs unwrapped (the router's current route breaks).
     this.deps = Object.freeze({ ...deps });
+    this.credentials = deps.credentials ?? { username: '', password: '', server: '', passcode: null };
   }
 
   willEnter(): void {
@@ -121,6 +128,7 @@ export class LoginController implements ScreenController {
   }
 
   willLeave(): void {
+    this.left = true;
     this.deps.idle.start();
   }
 
@@ -137,12 +145,12 @@ export class LoginController implements ScreenController {
 
   /** True when the Enter key may send the form: a user name is typed (the password may be empty). */
   readyForSubmit(): boolean {
-    return this.credentials.username !== '';
+    return readyForSubmit(this.credentials);
   }
 
   /** The Login button is enabled once user name and server are filled. */
   get canLogin(): boolean {
-    return this.credentials.username !== '' && this.credentials.server !== '';
+    return canLogin(this.credentials);
   }
 
   /**
@@ -182,9 +190,12 @@ export class LoginController implements ScreenController {
       return;
     }
     if (!current()) return;
+    // A log-on tapped before the entry checks have asked the secure store waits for its answer.
+    const available = fromPasscode || (await this.checkSecureStorage());
+    if (!current()) return;
     this.closeLoggingIn(popup);
 
-    if (!fromPasscode && this.secureStorageIsAvailable) {
+    if (!fromPasscode && available) {
       const Passcode = await this.loadPasscode().catch(() => null);
       if (!current() || Passcode === null) {
         // Overtaken meanwhile, or the modal's code could not be loaded: no code is set up.
@@ -199,7 +210,7 @@ export class LoginController implements ScreenController {
       return;
     }
     this.credentials.password = '';
-    if (!this.secureStorageIsAvailable && !this.deps.settings.get(Settings.pincodeHintShown)) {
+    if (!available && !this.deps.settings.get(Settings.pincodeHintShown)) {
       this.deps.dialogs.alert({ title: t('PINCODE_FUNCTIONALITY_HINT') });
       // A full store: the hint may show once more on a later log-on.
       this.deps.settings.set(Settings.pincodeHintShown, true);
@@ -272,15 +283,13 @@ export class LoginController implements ScreenController {
   }
 
   private async enter(): Promise<void> {
-    const { secureStorage, logger, lifecycle } = this.deps;
+    const { logger, lifecycle } = this.deps;
     await (this.deps.entryDelay ?? delay)(100);
     await lifecycle.whenReady();
-    if (this.disposed) return;
+    if (!this.shown()) return;
 
-    secureStorage.setSecureAvailable(false);
-    let available = true;
-    await secureStorage.isSecureStorageAvailable().catch(() => (available = false));
-    if (this.disposed) return;
+    const available = await this.checkSecureStorage();
+    if (!this.shown()) return;
     logger.addEntry(
       Constants.LOG_INFO,
       available ? 'LoginController secureStorage available' : 'LoginController secureStorage Not available',
@@ -297,7 +306,7 @@ export class LoginController implements ScreenController {
         declined: null,
       });
       const answer = await question.answer;
-      if (this.disposed) return;
+      if (!this.shown()) return;
       if (answer === 'no' && !logger.isSensitive()) logger.toggleSensitive();
     }
 
@@ -320,14 +329,38 @@ export class LoginController implements ScreenController {
     } else {
       await this.deps.loading.hideDialog().catch(() => undefined);
     }
-    if (this.disposed) return;
+    // Left meanwhile: the next screen's idle watch, started on leaving, stays on.
+    if (!this.shown()) return;
     this.deps.idle.stop();
+  }
+
+  /** Neither disposed nor being left. */
+  private shown(): boolean {
+    return !this.disposed && !this.left;
+  }
+
+  /**
+   * Whether the secure store can be used, asked once a visit: by the entry checks, or by a
+   * log-on that comes before them.
+   */
+  private checkSecureStorage(): Promise<boolean> {
+    this.storageCheck ??= this.deps.lifecycle.whenReady().then(() => {
+      const { secureStorage } = this.deps;
+      secureStorage.setSecureAvailable(false);
+      return secureStorage.isSecureStorageAvailable().then(
+        () => true,
+        () => false,
+      );
+    });
+    return this.storageCheck;
   }
 
   private checkForStoredServer(): void {
     const { logger } = this.deps;
     logger.addEntry(Constants.LOG_INFO, 'LoginController checkForStoredServer start');
     const stored = this.deps.settings.get(Settings.apiUrl);
+    // A server typed meanwhile (the form is in use before these checks) is kept.
+    if (stored !== null && this.credentials.server !== '') return;
     if (stored !== null) {
       logger.addEntry(
         Constants.LOG_INFO,

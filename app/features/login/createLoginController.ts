@@ -1,4 +1,5 @@
 import type { AppServices } from '../appServices.ts';
+import type { Credentials } from '../../services/AuthService.ts';
 import { LoginController, type PasscodeModalHost } from './LoginController.ts';
 
 /** What the login screen uses of the app's services. */
@@ -16,8 +17,15 @@ export type LoginServices = Pick<
   | 'adminAccess'
 > & { readonly platform: Pick<AppServices['platform'], 'lifecycle' | 'barcode' | 'biometric'> };
 
-/** A login controller wired to the app's services; one per visit of the screen. */
-export function createLoginController(services: LoginServices, modalHost: PasscodeModalHost): LoginController {
+/**
+ * A login controller wired to the app's services; one per visit of the screen, over the record
+ * its form's fields are bound to.
+ */
+export function createLoginController(
+  services: LoginServices,
+  modalHost: PasscodeModalHost,
+  credentials?: Credentials,
+): LoginController {
   const { language, platform } = services;
   return new LoginController({
     auth: services.auth,
@@ -34,5 +42,6 @@ export function createLoginController(services: LoginServices, modalHost: Passco
     navigation: services.navigation,
     adminAccess: services.adminAccess,
     modalHost,
+    credentials,
   });
 }
