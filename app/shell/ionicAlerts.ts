@@ -1,0 +1,194 @@
+import type { AlertButton, AlertOptions as IonicAlertOptions } from '@ionic/core/components';
+import type {
+  AlertOptions,
+  AnswerDialog,
+  ChoiceOptions,
+  ConfirmOptions,
+  Dialogs,
+  ProgressOptions,
+} from '../core/dialogs.ts';
+import { startWithoutWaiting } from '../core/async.ts';
+import { alertController } from '../platform/overlayControllers.ts';
+import './dialogs.css';
+
+/*
+ * The popups drawn with Ionic's alerts. This code loads once the start screen has been drawn, or
+ * with the first popup (see ionicDialogs.ts).
+ */
+
+/**
+ * Ahead of every screen's and overlay's own back action (Ionic's overlays use 100, the app's
+ * screens less).
+ */
+const BLOCKING_BACK_BUTTON_PRIORITY = 1000;
+
+/**
+ * Makes the hardware back button do nothing while `overlay` is shown. An Ionic alert that cannot
+ * be dismissed registers no back action of its own, so the press would reach the screen under
+ * it (going back, or the document screen's suspend) although nothing there may be used.
+ */
+export function swallowBackButtonWhileShown(overlay: HTMLElement): void {
+  const stop = (): void => document.removeEventListener('ionBackButton', swallow);
+  function swallow(event: Event): void {
+    // One taken out of the page unshown (closed before it appeared) sends no dismiss event.
+    if (!overlay.isConnected) return stop();
+    if (overlay.classList.contains('overlay-hidden')) return;
+    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+      BLOCKING_BACK_BUTTON_PRIORITY,
+      () => undefined,
+    );
+  }
+  document.addEventListener('ionBackButton', swallow);
+  overlay.addEventListener('ionAlertDidDismiss', stop, { once: true });
+}
+
+/**
+ * The "Please wait" overlays of the loading service: Ionic alerts that block taps and, while
+ * shown, the hardware back button.
+ */
+export const blockingOverlays = {
+  async create(options: IonicAlertOptions): Promise<HTMLIonAlertElement> {
+    const overlay = await alertController.create(options);
+    swallowBackButtonWhileShown(overlay);
+    return overlay;
+  },
+};
+
+/** The label of the single button that closes an informative alert. */
+const CLOSE_TEXT = 'OK';
+
+interface AlertPlan<T> {
+  readonly header: string;
+  readonly message?: string;
+  readonly cssClass?: string;
+  readonly backdropDismiss: boolean;
+  readonly buttons: readonly { text: string; role?: 'cancel'; cssClass?: string; value: T }[];
+  readonly declined: T;
+}
+
+/**
+ * Presents an Ionic alert and resolves `answer` once: with the tapped button's value, or with the
+ * declined value when the alert is dismissed any other way (backdrop, hardware back, `close`).
+ */
+function present<T>(plan: AlertPlan<T>): AnswerDialog<T> {
+  let settle: (value: T) => void = () => undefined;
+  const answer = new Promise<T>((resolve) => (settle = resolve));
+  let closedByCode = false;
+  let alert: HTMLIonAlertElement | null = null;
+
+  const buttons: AlertButton[] = plan.buttons.map((button) => ({
+    text: button.text,
+    role: button.role,
+    cssClass: button.cssClass,
+    handler: () => settle(button.value),
+  }));
+
+  startWithoutWaiting(
+    alertController
+      .create({
+        header: plan.header,
+        message: plan.message,
+        cssClass: plan.cssClass,
+        backdropDismiss: plan.backdropDismiss,
+        buttons,
+      })
+      .then(async (created) => {
+        alert = created;
+        if (!plan.backdropDismiss) swallowBackButtonWhileShown(created);
+        void created.onDidDismiss().then(() => settle(plan.declined));
+        // Created is already in the page: one closed before it appeared must not stay there.
+        if (closedByCode) {
+          created.remove();
+          return;
+        }
+        await created.present();
+        if (closedByCode) await created.dismiss();
+      })
+      .catch(() => settle(plan.declined)),
+  );
+
+  return {
+    answer,
+    close: () => {
+      closedByCode = true;
+      settle(plan.declined);
+      if (alert) startWithoutWaiting(alert.dismiss());
+    },
+  };
+}
+
+/**
+ * Puts a text into the page's live region, which screen readers read out as it changes. Emptied
+ * first, so that the same warning given twice is read twice.
+ */
+function announce(text: string): void {
+  let region = document.getElementById('app-announcer');
+  if (region === null) {
+    region = document.createElement('div');
+    region.id = 'app-announcer';
+    region.className = 'visually-hidden';
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'assertive');
+    region.dataset.testid = 'announcer';
+    document.body.append(region);
+  }
+  const target = region;
+  target.textContent = '';
+  setTimeout(() => (target.textContent = text), 50);
+}
+
+/** Popups drawn with Ionic's alert controller. */
+export class AlertDialogs implements Dialogs {
+  alert(options: AlertOptions): AnswerDialog<void> {
+    if (options.announce === true) announce(options.title);
+    return present<void>({
+      header: options.title,
+      message: options.message,
+      backdropDismiss: true,
+      buttons: [{ text: CLOSE_TEXT, value: undefined }],
+      declined: undefined,
+    });
+  }
+
+  confirm(options: ConfirmOptions): AnswerDialog<boolean> {
+    return present<boolean>({
+      header: options.title,
+      message: options.message,
+      backdropDismiss: true,
+      buttons: [
+        { text: options.cancelText ?? 'Cancel', role: 'cancel', value: false },
+        { text: options.confirmText, cssClass: 'alert-button-highlighted', value: true },
+      ],
+      declined: false,
+    });
+  }
+
+  choose<T>(options: ChoiceOptions<T>): AnswerDialog<T> {
+    return present<T>({
+      header: options.title,
+      message: options.message,
+      backdropDismiss: false,
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        cssClass: button.highlighted === true ? 'alert-button-highlighted' : undefined,
+        value: button.value,
+      })),
+      declined: options.declined,
+    });
+  }
+
+  progress(options: ProgressOptions): AnswerDialog<boolean> {
+    return present<boolean>({
+      header: options.title,
+      // The spinner is drawn by the stylesheet on this class (Ionic alerts take no markup).
+      cssClass: 'progress-alert',
+      message: ' ',
+      backdropDismiss: false,
+      buttons: [{ text: options.cancelText, cssClass: 'alert-button-highlighted', value: true }],
+      declined: false,
+    });
+  }
+}
+
+/** The one set of popups, for the start's IonicDialogs. */
+export const alertDialogs = new AlertDialogs();
