@@ -72,7 +72,8 @@ export const benchmark: Benchmark = {
           'admin: "Show 50 more..." with 950 rows shown (4x CPU)',
           'ms',
           samples.lastMore,
-          { name: 'with 50 rows shown', samples: samples.firstMore },
+          // Both taps of the same run.
+          { name: 'with 50 rows shown', samples: samples.firstMore, paired: true },
           null,
         ),
         // The budget as the floor, so that the ratio reads as the share of the budget used.

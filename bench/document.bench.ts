@@ -16,14 +16,21 @@ import { PDFDocument } from 'pdf-lib';
 import { renderReportPdf } from '../server/pdf.ts';
 import { SeededRandom } from '../server/random.ts';
 import { buildReaderText, DEMO_USER_ID } from '../server/seed.ts';
+import { settled } from './estimators.ts';
 import { type BenchResult, type Benchmark, compare } from './harness.ts';
+import { WARM_UP_TOLERANCE, WARM_UP_WINDOW } from './sampling.ts';
 import type { DocumentTimes } from './documentTimes.ts';
 
 const SIZES = [1, 20, 50] as const;
-/** Warm runs to the first page, each beside a run of the floor. */
-const FIRST_PAGE_RUNS = 21;
-/** Warm runs to the last page; fewer for the long reports, whose runs take seconds each. */
-const WHOLE_RUNS: Readonly<Record<number, number>> = { 1: 7, 20: 4, 50: 4 };
+/** Warm runs to the first page, each beside a run of the floor: the ratios' spread is here. */
+const FIRST_PAGE_RUNS = 31;
+/**
+ * Warm runs to the last page; fewer for the long reports, whose runs take 4 and 10 s each and
+ * give times without a floor (and the memory figures, the same in every run).
+ */
+const WHOLE_RUNS: Readonly<Record<number, number>> = { 1: 7, 20: 3, 50: 3 };
+/** Warm-up runs of each size (app and floor), until their times settle, within these bounds. */
+const WARM_UP = { min: 1, max: 6 };
 /** Runs in a fresh page, to the first page. */
 const COLD_RUNS = 7;
 /** The first page shown within this of the answer, warm. */
@@ -96,32 +103,45 @@ export const benchmark: Benchmark = {
         (path) => (globalThis as unknown as { warmUp(path: string): Promise<void> }).warmUp(path),
         `/report-${SIZES[0]}.b64`,
       );
+      const warmUps: number[] = [];
       for (const pages of SIZES) {
         // Floor and app in turn (floor first every other run), so that a drift of the machine weighs on both alike.
-        const floor: number[] = [];
-        const first: number[] = [];
-        for (let run = 0; run < FIRST_PAGE_RUNS; run++) {
+        const pair = async (run: number, floor: number[], first: number[]) => {
           if (run % 2 === 0) floor.push(await floorLoad(page, pages));
           first.push((await appLoad(page, pages, false)).first);
           if (run % 2 === 1) floor.push(await floorLoad(page, pages));
-        }
+        };
+        const warm = { floor: [] as number[], first: [] as number[] };
+        const isSettled = (times: number[]) => settled(times, WARM_UP_WINDOW, WARM_UP_TOLERANCE);
+        while (
+          warm.first.length < WARM_UP.min ||
+          (warm.first.length < WARM_UP.max && !(isSettled(warm.floor) && isSettled(warm.first)))
+        )
+          await pair(warm.first.length, warm.floor, warm.first);
+        warmUps.push(warm.first.length);
+        const floor: number[] = [];
+        const first: number[] = [];
+        for (let run = 0; run < FIRST_PAGE_RUNS; run++) await pair(run, floor, first);
         floors.set(pages, floor);
         firsts.set(pages, first);
         const runs: DocumentTimes[] = [];
         for (let run = 0; run < (WHOLE_RUNS[pages] ?? 3); run++) runs.push(await appLoad(page, pages, true));
         whole.set(pages, runs);
       }
+      console.log(`  warm-up runs to the first page: ${SIZES.map((p, i) => `${p} p. ${warmUps[i]}`).join(', ')}`);
     } finally {
       await page.close();
     }
 
     for (const pages of SIZES) {
       const floor = { name: `bare pdf.js page 1 (${pages} p.)`, samples: floors.get(pages) ?? [] };
+      // Each warm run beside the floor's run taken right before or after it.
+      const pairedFloor = { ...floor, paired: true };
       const wholeRuns = whole.get(pages) ?? [];
       const firstRuns = firsts.get(pages) ?? [];
       const label = `document ${wholeRuns[0]?.pages ?? '?'} page${pages === 1 ? '' : 's'}`;
       results.push(
-        compare(`${label}: first page, warm (4x CPU)`, 'ms', firstRuns, floor, 1.2),
+        compare(`${label}: first page, warm (4x CPU)`, 'ms', firstRuns, pairedFloor, 1.2),
         compare(
           `${label}: first page within ${FIRST_PAGE_MS} ms, warm (4x CPU)`,
           'ms',

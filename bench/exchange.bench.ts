@@ -8,7 +8,8 @@
  *   `Uint8Array.fromBase64`;
  * - the encryption of a request body of about 1 KB by the app, beside bare WebCrypto with a
  *   cached key and the native Base64 encoder.
- * The two sides of each figure are taken in turn, the heap collected before each sample.
+ * The two sides of each figure are taken in turn, the heap collected before each sample, after
+ * warm-up rounds until the times settle; each ratio is the median of the ratios of the pairs.
  *
  * Targets: the app within 1.2x of the bare pipeline for every figure.
  */
@@ -24,10 +25,16 @@ const SIZES = [
   { mb: 5, runs: 11 },
   { mb: 10, runs: 9 },
 ];
-const WARMUP = 2;
+/** Warm-up rounds: until the times settle, within these bounds. */
+const WARM_UP = { min: 2, max: 8 };
 const TARGET = 1.2;
-const ENCRYPT_RUNS = 21;
-const ENCRYPT_CALLS = 200;
+const ENCRYPT_RUNS = 15;
+/**
+ * Calls per encryption sample: each call waits for WebCrypto's own thread twice, and how long
+ * those hops take on a shared machine varies from call to call by more than the call itself
+ * (10 to 170 µs a call over 200 calls); a sample of 1000 calls (about 50 ms) averages them out.
+ */
+const ENCRYPT_CALLS = 1000;
 
 /** PDF-sized bytes behind a PDF header; random-looking, like the compressed streams of a real PDF. */
 function pdfBytes(size: number): Buffer {
@@ -57,12 +64,19 @@ const fileName = (mb: number) => `report-${mb}.pdf`;
 interface PageBench {
   hasNativeBase64: boolean;
   digests(fileName: string): Promise<{ app: string; bare: string }>;
-  download(fileName: string, runs: number, warmup: number): Promise<{ app: number[]; bare: number[] }>;
-  encrypt(
-    text: string,
-    runs: number,
-    calls: number,
-  ): Promise<{ app: number[]; bare: number[]; sample: string; bareSample: string }>;
+  download(fileName: string, runs: number, warmUp: typeof WARM_UP): Promise<Timed>;
+  encrypt(text: string, runs: number, calls: number, warmUp: typeof WARM_UP): Promise<Timed & EncryptSamples>;
+}
+
+interface Timed {
+  app: number[];
+  bare: number[];
+  warmUpRounds: number;
+}
+
+interface EncryptSamples {
+  sample: string;
+  bareSample: string;
 }
 
 function callPage<R>(page: Page, method: keyof PageBench, ...args: unknown[]): Promise<R> {
@@ -115,31 +129,35 @@ export const benchmark: Benchmark = {
         console.warn('This Chromium has no native Base64: the app runs its fallback.');
       }
       const results: BenchResult[] = [];
+      const warmUps: string[] = [];
       for (const { mb, runs } of SIZES) {
         const digests = await callPage<{ app: string; bare: string }>(page, 'digests', fileName(mb));
         if (digests.app !== expected[mb] || digests.bare !== expected[mb]) {
           throw new Error(`The ${mb} MB document did not decode to the server's PDF bytes.`);
         }
-        const times = await callPage<{ app: number[]; bare: number[] }>(page, 'download', fileName(mb), runs, WARMUP);
+        const times = await callPage<Timed>(page, 'download', fileName(mb), runs, WARM_UP);
+        warmUps.push(`${mb} MB ${times.warmUpRounds}`);
         results.push(
           compare(
             `document download ${mb} MB: fetch, decrypt, decode (4x CPU)`,
             'ms',
             times.app,
-            { name: 'bare WebCrypto + Uint8Array.fromBase64', samples: times.bare },
+            { name: 'bare WebCrypto + Uint8Array.fromBase64', samples: times.bare, paired: true },
             TARGET,
           ),
         );
       }
 
       const request = requestOfAbout1Kb();
-      const enc = await callPage<{ app: number[]; bare: number[]; sample: string; bareSample: string }>(
+      const enc = await callPage<Timed & EncryptSamples>(
         page,
         'encrypt',
         request,
         ENCRYPT_RUNS,
         ENCRYPT_CALLS,
+        WARM_UP,
       );
+      console.log(`  warm-up rounds: ${warmUps.join(', ')}, encryption ${enc.warmUpRounds}`);
       const expectedCipher = new PayloadCipher(DEMO_ENCRYPTION_KEY).encrypt(request);
       if (enc.sample !== expectedCipher || enc.bareSample !== expectedCipher) {
         throw new Error("The app's request ciphertext is not the server's.");
@@ -149,7 +167,7 @@ export const benchmark: Benchmark = {
           `request encryption, ${Buffer.byteLength(request)} B body (4x CPU)`,
           'µs/call',
           enc.app,
-          { name: 'bare WebCrypto, key imported once', samples: enc.bare },
+          { name: 'bare WebCrypto, key imported once', samples: enc.bare, paired: true },
           TARGET,
         ),
       );

@@ -10,7 +10,7 @@ import { decodeBase64, hasNativeBase64 } from '../app/services/exchange/base64.t
 import { EncryptionService } from '../app/services/exchange/EncryptionService.ts';
 import { createTestServices } from '../app/testing/services.ts';
 import { dataService } from '../app/features/dataService.ts';
-import { interleaved } from './sampling.ts';
+import { interleaved, type WarmUp } from './sampling.ts';
 
 interface NativeBase64 {
   fromBase64(text: string): Uint8Array<ArrayBuffer>;
@@ -58,9 +58,18 @@ const bench = {
     return { app: await sha256(await appDownload(fileName)), bare: await sha256(await bareDownload(fileName)) };
   },
 
-  /** Milliseconds per download of `fileName`, app and bare pipeline in turn. */
-  download(fileName: string, runs: number, warmup: number): Promise<{ app: number[]; bare: number[] }> {
-    return interleaved({ app: () => appDownload(fileName), bare: () => bareDownload(fileName) }, runs, warmup);
+  /** Milliseconds per download of `fileName`, app and bare pipeline in turn, and the warm-up rounds taken. */
+  async download(
+    fileName: string,
+    runs: number,
+    warmUp: WarmUp,
+  ): Promise<{ app: number[]; bare: number[]; warmUpRounds: number }> {
+    const { samples, warmUpRounds } = await interleaved(
+      { app: () => appDownload(fileName), bare: () => bareDownload(fileName) },
+      runs,
+      warmUp,
+    );
+    return { ...samples, warmUpRounds };
   },
 
   /** Microseconds per encryption of `text`, each sample the mean of `calls` awaited calls, app and bare in turn. */
@@ -68,7 +77,8 @@ const bench = {
     text: string,
     runs: number,
     calls: number,
-  ): Promise<{ app: number[]; bare: number[]; sample: string; bareSample: string }> {
+    warmUp: WarmUp,
+  ): Promise<{ app: number[]; bare: number[]; warmUpRounds: number; sample: string; bareSample: string }> {
     const key = await bareKey;
     const encoder = new TextEncoder();
     const bareEncrypt = async () => {
@@ -78,18 +88,19 @@ const bench = {
     const repeat = (work: () => Promise<unknown>) => async () => {
       for (let i = 0; i < calls; i++) await work();
     };
-    const times = await interleaved(
+    const { samples, warmUpRounds } = await interleaved(
       {
         app: repeat(() => encryption.encrypt(text, Constants.encryptionKey)),
         bare: repeat(bareEncrypt),
       },
       runs,
-      1,
+      warmUp,
     );
     const perCall = (ms: number[]) => ms.map((t) => (t * 1000) / calls);
     return {
-      app: perCall(times.app),
-      bare: perCall(times.bare),
+      app: perCall(samples.app),
+      bare: perCall(samples.bare),
+      warmUpRounds,
       sample: await encryption.encrypt(text, Constants.encryptionKey),
       bareSample: await bareEncrypt(),
     };

@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import { build, type Rolldown } from 'vite';
 import { DEMO_ENCRYPTION_KEY } from '../server/demo-key.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { median, pairedRatio, relativeRange } from './estimators.ts';
 
 /** One line of bench/results.json. Floor fields are null where a figure has no floor. */
 export interface BenchResult {
@@ -18,13 +19,20 @@ export interface BenchResult {
   spread: number;
   floorName: string | null;
   floorMedian: number | null;
-  /** median / floorMedian */
+  /** median / floorMedian, or with a paired floor the median of the pairs' ratios (`pairedRatio`). */
   ratio: number | null;
+  /** Present when the ratio is the median of the ratios of samples taken in pairs. */
+  pairedRatio?: true;
   /** The highest ratio that counts as met. */
   target: number | null;
   met: boolean | null;
   /** The benchmark of registry that gave the figure; set by the runner. */
   benchmark?: string;
+  /**
+   * The share of the machine's CPU time that was busy while the benchmark ran (its own browser
+   * included); set by the runner. Other work on the machine slows every absolute time.
+   */
+  machineBusy?: number;
   /** With `--repeat N`: the figure of each whole run, and how far they lie apart. */
   repeats?: Repeats;
 }
@@ -39,6 +47,8 @@ export interface Repeats {
   floorMedians: (number | null)[];
   ratios: (number | null)[];
   met: (boolean | null)[];
+  /** The machine's busy share during each run (`machineBusy`). */
+  machineBusy: (number | null)[];
   /** (largest - smallest) / median of the runs' medians: whether whole runs agree. */
   agreement: number;
   /** The same for the ratios; null without a floor. */
@@ -91,20 +101,22 @@ export async function throttleCpu(page: Page, rate: number = CPU_THROTTLING_RATE
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-export function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** (largest - smallest) / median; 0 when the median is 0. */
-export function relativeRange(samples: readonly number[]): number {
-  const middle = median(samples);
-  return middle === 0 ? 0 : (Math.max(...samples) - Math.min(...samples)) / middle;
-}
+export { median, relativeRange } from './estimators.ts';
 
 export function stats(samples: readonly number[]): { runs: number; min: number; median: number; spread: number } {
   return { runs: samples.length, min: Math.min(...samples), median: median(samples), spread: relativeRange(samples) };
+}
+
+/**
+ * A floor: its samples (a budget as a single sample). `paired` when `samples[i]` of the figure and
+ * of the floor were taken one right after the other (the rounds of `interleaved`): the ratio is then
+ * the median of the pairs' ratios, which a change of the machine's speed between pairs leaves alone,
+ * rather than the ratio of the two medians.
+ */
+export interface Floor {
+  readonly name: string;
+  readonly samples: readonly number[];
+  readonly paired?: boolean;
 }
 
 /** A result of `samples` against a floor of `floorSamples`; `target` the highest ratio allowed. */
@@ -112,13 +124,18 @@ export function compare(
   name: string,
   unit: string,
   samples: readonly number[],
-  floor: { name: string; samples: readonly number[] } | null,
+  floor: Floor | null,
   target: number | null,
 ): BenchResult {
   const own = stats(samples);
   const floorMedian = floor === null ? null : stats(floor.samples).median;
   // A floor of zero (nothing added per trip) gives no ratio: the two figures stand side by side.
-  const ratio = floorMedian === null || floorMedian === 0 ? null : own.median / floorMedian;
+  const ratio =
+    floorMedian === null || floorMedian === 0
+      ? null
+      : floor?.paired === true
+        ? pairedRatio(samples, floor.samples)
+        : own.median / floorMedian;
   return {
     name,
     unit,
@@ -126,6 +143,7 @@ export function compare(
     floorName: floor?.name ?? null,
     floorMedian,
     ratio,
+    ...(floor?.paired === true ? { pairedRatio: true } : {}),
     target,
     met: target === null || ratio === null ? null : ratio <= target,
   };
@@ -145,6 +163,8 @@ function combineFigure(runs: readonly BenchResult[]): BenchResult {
   const knownMet = known(met);
   return {
     ...first,
+    // Each run's own is in `repeats`.
+    machineBusy: undefined,
     runs: median(runs.map((r) => r.runs)),
     min: Math.min(...runs.map((r) => r.min)),
     median: median(medians),
@@ -157,6 +177,7 @@ function combineFigure(runs: readonly BenchResult[]): BenchResult {
       floorMedians,
       ratios,
       met,
+      machineBusy: runs.map((r) => r.machineBusy ?? null),
       agreement: relativeRange(medians),
       ratioAgreement: knownRatios === null ? null : relativeRange(knownRatios),
     },

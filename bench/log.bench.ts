@@ -9,12 +9,20 @@
  * most one write a second in a burst.
  */
 import type { Page } from '@playwright/test';
+import { settled } from './estimators.ts';
 import { type BenchResult, type Benchmark, compare } from './harness.ts';
+import { WARM_UP_TOLERANCE, WARM_UP_WINDOW } from './sampling.ts';
 
-const RUNS = 21;
-const WARMUP = 2;
-/** Appends per sample: enough that one sample takes milliseconds even at full speed. */
-const APPENDS = 1000;
+/** Samples of each size: fewer than of shorter samples, each being the mean of thousands of appends. */
+const RUNS = 15;
+/** Warm-up rounds: until the append times settle, within these bounds. */
+const WARM_UP = { min: 2, max: 8 };
+/**
+ * Appends per sample, at full speed and at 4x: a sample of 1000 appends lasted 2.6 ms at full
+ * speed, short enough that one collection of garbage or one slice of another process moved it by
+ * half; about 25 ms and more a sample average those out.
+ */
+const APPENDS = { fullSpeed: 10_000, slowed: 4000 };
 const SIZES = [300, 1500] as const;
 const BURSTS = 3;
 const BURST_SECONDS = 4;
@@ -27,21 +35,43 @@ interface LogBench {
 
 type AppendSamples = Record<(typeof SIZES)[number], { append: number[]; alone: number[] }>;
 
-/** Appends of both sizes in turn, `RUNS` of each after the warm-up. */
-async function appendSamples(page: Page): Promise<AppendSamples> {
+/** Appends of both sizes in turn, `count` a sample, `RUNS` of each after the warm-up. */
+async function appendSamples(page: Page, count: number): Promise<AppendSamples> {
   const samples: AppendSamples = { 300: { append: [], alone: [] }, 1500: { append: [], alone: [] } };
-  for (let run = 0; run < WARMUP + RUNS; run++) {
+  const warm: AppendSamples = { 300: { append: [], alone: [] }, 1500: { append: [], alone: [] } };
+  const warming = (round: number) =>
+    round < WARM_UP.min ||
+    (round < WARM_UP.max &&
+      !SIZES.every(
+        (size) =>
+          settled(warm[size].append, WARM_UP_WINDOW, WARM_UP_TOLERANCE) &&
+          settled(warm[size].alone, WARM_UP_WINDOW, WARM_UP_TOLERANCE),
+      ));
+  let warmUpRounds = 0;
+  while (warming(warmUpRounds)) {
     for (const size of SIZES) {
-      const times = await page.evaluate(
-        ([s, n]) => (globalThis as unknown as { logBench: LogBench }).logBench.append(s, n),
-        [size, APPENDS] as const,
-      );
-      if (run < WARMUP) continue;
+      const times = await appendRound(page, size, count);
+      warm[size].append.push(times.append);
+      warm[size].alone.push(times.entryAlone);
+    }
+    warmUpRounds++;
+  }
+  for (let run = 0; run < RUNS; run++) {
+    for (const size of run % 2 === 0 ? SIZES : [...SIZES].reverse()) {
+      const times = await appendRound(page, size, count);
       samples[size].append.push(times.append);
       samples[size].alone.push(times.entryAlone);
     }
   }
+  console.log(`  ${count} appends a sample, ${warmUpRounds} warm-up rounds`);
   return samples;
+}
+
+function appendRound(page: Page, size: number, count: number): Promise<{ append: number; entryAlone: number }> {
+  return page.evaluate(([s, n]) => (globalThis as unknown as { logBench: LogBench }).logBench.append(s, n), [
+    size,
+    count,
+  ] as const);
 }
 
 export const benchmark: Benchmark = {
@@ -50,7 +80,7 @@ export const benchmark: Benchmark = {
     const results: BenchResult[] = [];
     const fullSpeed = await context.openPage({ entry: './log.page.ts', cpuThrottlingRate: 1 });
     try {
-      const samples = await appendSamples(fullSpeed);
+      const samples = await appendSamples(fullSpeed, APPENDS.fullSpeed);
       for (const size of SIZES) {
         results.push(
           compare(
@@ -68,14 +98,14 @@ export const benchmark: Benchmark = {
 
     const page = await context.openPage({ entry: './log.page.ts' });
     try {
-      const samples = await appendSamples(page);
+      const samples = await appendSamples(page, APPENDS.slowed);
       for (const size of SIZES) {
         results.push(
           compare(
             `log: append at 1000 entries, ${size}-character object (4x CPU)`,
             'ms',
             samples[size].append,
-            { name: 'the entry written alone', samples: samples[size].alone },
+            { name: 'the entry written alone', samples: samples[size].alone, paired: true },
             null,
           ),
         );

@@ -10,7 +10,7 @@
  * list's own cost lies. Target: 500 reports within 1.2x of 20.
  */
 import { expect, type Page } from '@playwright/test';
-import { DEFAULT_PASSCODE, clinician, fillLogonForm, passcodeModal, typePasscode } from '../e2e/support/logon.ts';
+import { DEFAULT_PASSCODE, clinician, fillLogonForm, passcodeModal } from '../e2e/support/logon.ts';
 import { type BenchResult, type Benchmark, compare, throttleCpu } from './harness.ts';
 import { VIEWPORT, openScrollSite } from './scroll-site.ts';
 
@@ -55,17 +55,43 @@ function watchJourney(): void {
   requestAnimationFrame(check);
 }
 
+/**
+ * Waits, checking at every frame, until the passcode modal shows `message` and takes keys: the
+ * retries of an `expect`, 100, 250, 500 ms and more apart, would add a wait of up to half a
+ * second to the journey's time, a different one in every journey.
+ */
+async function whenCodeAsked(page: Page, message: string): Promise<void> {
+  await page.waitForFunction(
+    (text) => {
+      const modal = document.querySelector('ion-modal [data-testid="passcode-modal"]');
+      return (
+        modal?.getAttribute('data-accepts-keys') === 'true' &&
+        modal.querySelector('[data-testid="passcode-message"]')?.textContent?.trim() === text
+      );
+    },
+    message,
+    { polling: 'raf' },
+  );
+}
+
+async function typeCode(page: Page, message: string): Promise<void> {
+  await whenCodeAsked(page, message);
+  for (const digit of DEFAULT_PASSCODE) await passcodeModal(page).getByTestId(`key-${digit}`).click();
+}
+
 async function journey(page: Page, demo: string, count: number): Promise<Journey> {
   await page.addInitScript(watchJourney);
   await throttleCpu(page);
   await page.goto('/login');
   await fillLogonForm(page, { username: clinician.username, password: clinician.password, server: demo });
   await page.getByTestId('login').click();
-  await expect(passcodeModal(page).getByTestId('passcode-message')).toHaveText('Enter a new code');
-  await typePasscode(page, DEFAULT_PASSCODE);
-  await expect(passcodeModal(page).getByTestId('passcode-message')).toHaveText('Verify code');
-  await typePasscode(page, DEFAULT_PASSCODE);
-  await page.waitForFunction(() => (globalThis as unknown as { journey: { firstRow: number } }).journey.firstRow >= 0);
+  await typeCode(page, 'Enter a new code');
+  await typeCode(page, 'Verify code');
+  await page.waitForFunction(
+    () => (globalThis as unknown as { journey: { firstRow: number } }).journey.firstRow >= 0,
+    undefined,
+    { polling: 'raf' },
+  );
   await expect(page.getByTestId('worklist-title')).toHaveText(`My dictations (${count})`);
   const marks = await page.evaluate(
     () => (globalThis as unknown as { journey: { login: number; lastKey: number; firstRow: number } }).journey,
@@ -101,7 +127,7 @@ export const benchmark: Benchmark = {
           `log-on to first rows, ${SIZES[1]} items (4x CPU)`,
           'ms',
           total(large),
-          { name: `${SIZES[0]} items`, samples: total(small) },
+          { name: `${SIZES[0]} items`, samples: total(small), paired: true },
           1.2,
         ),
         compare(`last code key to first rows, ${SIZES[0]} items (4x CPU)`, 'ms', afterCode(small), null, null),
@@ -109,7 +135,7 @@ export const benchmark: Benchmark = {
           `last code key to first rows, ${SIZES[1]} items (4x CPU)`,
           'ms',
           afterCode(large),
-          { name: `${SIZES[0]} items`, samples: afterCode(small) },
+          { name: `${SIZES[0]} items`, samples: afterCode(small), paired: true },
           null,
         ),
       ];

@@ -29,14 +29,18 @@
  *    throttling (`cpuThrottlingRate: 1` for full speed). A benchmark that starts its own browser
  *    or server slows its pages with `throttleCpu(page)`.
  * 3. Time inside the page (performance.now(), microsecond-fine there) so that the CDP round trip is
- *    not measured; take the figure and its floor in turn, with warm-up rounds (`interleaved` of
- *    bench/sampling.ts does both and collects garbage before each sample).
+ *    not measured; take the figure and its floor in turn, after warm-up rounds that go on until the
+ *    times settle (`interleaved` of bench/sampling.ts does both and collects garbage before each
+ *    sample), and pass the floor with `paired: true` so that its ratio is the median of the pairs'
+ *    ratios. A figure of microseconds is the mean of enough calls a sample (tens of milliseconds)
+ *    that a collection of garbage or a slice of another process does not move it.
  * 4. Enough runs that `npm run bench -- --repeat 3 <name>` shows every figure's agreement within
- *    5 %, while the benchmark stays within a few minutes (the duration of each is printed).
+ *    5 %, while the benchmark stays within a few minutes (the duration of each is printed, with the
+ *    share of the machine's CPU time that was busy meanwhile).
  * 5. Add it to `registry` below, at the end.
  */
 import { writeFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { benchmark as admin } from './admin.bench.ts';
 import { benchmark as document } from './document.bench.ts';
 import { benchmark as exchange } from './exchange.bench.ts';
@@ -153,6 +157,28 @@ const load = () =>
     .map((l) => l.toFixed(1))
     .join(' ');
 
+/** The machine's CPU time so far, busy and in all, over every core. */
+function cpuTimes(): { busy: number; total: number } {
+  let busy = 0;
+  let total = 0;
+  for (const { times } of cpus()) {
+    const all = times.user + times.nice + times.sys + times.idle + times.irq;
+    total += all;
+    busy += all - times.idle;
+  }
+  return { busy, total };
+}
+
+/**
+ * The share of the machine's CPU time that was busy since `from` (this run's own browser and
+ * server included): unlike the load average, which lags by a minute, it covers exactly the
+ * benchmark's own time.
+ */
+function busySince(from: { busy: number; total: number }): number {
+  const now = cpuTimes();
+  return now.total === from.total ? 0 : (now.busy - from.busy) / (now.total - from.total);
+}
+
 /** Waits until the 1-minute load average is below `limit`, for 5 minutes at most. */
 async function quietMachine(limit: number | null): Promise<void> {
   if (limit === null) return;
@@ -179,10 +205,14 @@ async function runOnce(
     for (const bench of selected) {
       await quietMachine(waitLoad);
       const began = performance.now();
+      const cpu = cpuTimes();
       console.log(`${of > 1 ? `[run ${run}/${of}] ` : ''}running ${bench.name} ... (load average ${load()})`);
       const figures = await bench.run(context);
-      results.push(...figures.map((figure) => ({ ...figure, benchmark: bench.name })));
-      console.log(`  ${bench.name}: ${((performance.now() - began) / 1000).toFixed(0)} s`);
+      const machineBusy = busySince(cpu);
+      results.push(...figures.map((figure) => ({ ...figure, benchmark: bench.name, machineBusy })));
+      console.log(
+        `  ${bench.name}: ${((performance.now() - began) / 1000).toFixed(0)} s, the machine ${percent(machineBusy)} busy`,
+      );
     }
   } finally {
     await context.close();

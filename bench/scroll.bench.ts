@@ -6,8 +6,9 @@
  * 9000 px from the top at a steady speed by wheel input (CDP `Input.synthesizeScrollGesture`; its
  * touch gestures do not move the content in headless Chromium); the page's frames are timed by the
  * gaps between animation frames meanwhile. Runs of the app and of the floor alternate, so that a
- * busy machine weighs on both alike. Each figure is the median over the runs of that run's median
- * or 99th-percentile frame.
+ * busy machine weighs on both alike. The median frame is the median over the runs of each run's
+ * median; the 99th-percentile frame is that of all the runs' frames together, in whole display
+ * intervals.
  *
  * Targets: the median frame within 1.1x of the floor's; the 99th-percentile frame at most 50 ms.
  */
@@ -32,6 +33,8 @@ interface Run {
   readonly p99: number;
   readonly frames: number;
   readonly scrolled: number;
+  /** The run's frames, in whole display intervals, shortest first. */
+  readonly sorted: readonly number[];
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -93,6 +96,7 @@ async function scrollOnce(page: Page): Promise<Run> {
     p99: percentile(sorted, 99),
     frames: sorted.length,
     scrolled,
+    sorted,
   };
 }
 
@@ -137,6 +141,16 @@ export const benchmark: Benchmark = {
         }
       }
       const list = (runs: Run[], key: 'median' | 'p99') => runs.map((r) => r[key]);
+      // The 99th percentile of all the runs' frames together: of about 220 frames a run, a run's
+      // own p99 is its second or third longest frame, and the median of those jumped between runs
+      // by whole display intervals; pooled, it is the 13th longest of about 1300. The figure stays
+      // in whole display intervals (16.7 ms), the resolution of the frame times the page sees.
+      const pooledP99 = (runs: Run[]) => [
+        percentile(
+          runs.flatMap((r) => r.sorted).sort((a, b) => a - b),
+          99,
+        ),
+      ];
       for (const which of ['app', 'floor'] as const) {
         const runs = samples[which];
         console.log(
@@ -158,14 +172,14 @@ export const benchmark: Benchmark = {
         compare(
           `scroll ${ITEMS} items: 99th-percentile frame (4x CPU)`,
           'ms',
-          list(samples.app, 'p99'),
+          pooledP99(samples.app),
           { name: `budget ${P99_BUDGET_MS} ms`, samples: [P99_BUDGET_MS] },
           1,
         ),
         compare(
           `scroll ${ITEMS} items, plain Ionic list: 99th-percentile frame (4x CPU)`,
           'ms',
-          list(samples.floor, 'p99'),
+          pooledP99(samples.floor),
           null,
           null,
         ),
