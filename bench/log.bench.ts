@@ -16,13 +16,13 @@ import { WARM_UP_TOLERANCE, WARM_UP_WINDOW } from './sampling.ts';
 /** Samples of each size: fewer than of shorter samples, each being the mean of thousands of appends. */
 const RUNS = 15;
 /** Warm-up rounds: until the append times settle, within these bounds. */
-const WARM_UP = { min: 2, max: 8 };
+const WARM_UP = { min: 2, max: 6 };
 /**
  * Appends per sample, at full speed and at 4x: a sample of 1000 appends lasted 2.6 ms at full
  * speed, short enough that one collection of garbage or one slice of another process moved it by
- * half; about 25 ms and more a sample average those out.
+ * half; 17 ms and more a sample average those out.
  */
-const APPENDS = { fullSpeed: 10_000, slowed: 4000 };
+const APPENDS = { fullSpeed: 10_000, slowed: 2000 };
 const SIZES = [300, 1500] as const;
 const BURSTS = 3;
 const BURST_SECONDS = 4;
