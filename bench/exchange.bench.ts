@@ -26,7 +26,7 @@ const SIZES = [
   { mb: 10, runs: 9 },
 ];
 /** Warm-up rounds: until the times settle, within these bounds. */
-const WARM_UP = { min: 2, max: 8 };
+const WARM_UP = { min: 2, max: 6 };
 const TARGET = 1.2;
 const ENCRYPT_RUNS = 15;
 /**
