@@ -23,7 +23,8 @@ test.describe('app shell', () => {
 
   test('swipe-back is off', async ({ page }) => {
     await page.goto('/login');
-    await expect(page.locator('ion-router-outlet')).toHaveCount(1);
+    // The outlet's property exists once its element is upgraded, which may be after it is in the page.
+    await expect(page.locator('ion-router-outlet.hydrated')).toHaveCount(1);
     const swipe = await page.evaluate(() => {
       const outlet = document.querySelector('ion-router-outlet') as HTMLElement & { swipeGesture?: boolean };
       return outlet.swipeGesture;
