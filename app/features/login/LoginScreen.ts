@@ -1,4 +1,4 @@
-import { startWithoutWaiting } from '../../core/async.ts';
+import { delay, startWithoutWaiting } from '../../core/async.ts';
 import { Constants } from '../../core/constants.ts';
 import type { ScreenController } from '../../core/screenController.ts';
 import type { Credentials } from '../../services/AuthService.ts';
@@ -25,9 +25,9 @@ export interface LoginFlowSource {
   buildNow(credentials: Credentials): LoginController | null;
   /**
    * The flow over `credentials`, its code and services loaded first; rejects when they cannot be
-   * loaded (the next call tries again).
+   * loaded (the next call tries again). `entryDelay` is the flow's wait before its entry checks.
    */
-  build(credentials: Credentials): Promise<LoginController>;
+  build(credentials: Credentials, entryDelay: (ms: number) => Promise<void>): Promise<LoginController>;
 }
 
 export interface LoginScreenDependencies {
@@ -56,6 +56,8 @@ export class LoginScreen implements ScreenController {
   private building: Promise<LoginController> | null = null;
   private readonly missed: ScreenEvent[] = [];
   private disposed = false;
+  /** When the screen had entered (ms, the page's clock); null before. */
+  private enteredAt: number | null = null;
   private readonly deps: LoginScreenDependencies;
 
   constructor(deps: LoginScreenDependencies) {
@@ -83,6 +85,7 @@ export class LoginScreen implements ScreenController {
 
   didEnter(): void {
     // The first form is drawn without the flow: its code loads once the form is on screen.
+    this.enteredAt = performance.now();
     if (this.flow === null) this.deps.afterDrawn(() => startWithoutWaiting(this.attach().catch(() => undefined)));
     this.forward('didEnter');
   }
@@ -134,7 +137,10 @@ export class LoginScreen implements ScreenController {
   /** This visit's flow, built once; it gets the screen events it missed, in order. */
   private attach(): Promise<LoginController> {
     if (this.flow !== null) return Promise.resolve(this.flow);
-    this.building ??= this.deps.flow.build(this.credentials).then(
+    // The entry checks wait from the screen's entering, as they do when the flow is there at once.
+    const entryDelay = (ms: number): Promise<void> =>
+      delay(this.enteredAt === null ? ms : Math.max(0, ms - (performance.now() - this.enteredAt)));
+    this.building ??= this.deps.flow.build(this.credentials, entryDelay).then(
       (flow) => {
         if (this.disposed) {
           flow.dispose();

@@ -25,6 +25,7 @@ export function createLoginController(
   services: LoginServices,
   modalHost: PasscodeModalHost,
   credentials?: Credentials,
+  entryDelay?: (ms: number) => Promise<void>,
 ): LoginController {
   const { language, platform } = services;
   return new LoginController({
@@ -43,5 +44,6 @@ export function createLoginController(
     adminAccess: services.adminAccess,
     modalHost,
     credentials,
+    entryDelay,
   });
 }

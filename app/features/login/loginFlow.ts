@@ -21,10 +21,10 @@ export function loginFlowSource(loader: ServiceLoader, modalHost: PasscodeModalH
         ? flowCode.createLoginController(services, modalHost, credentials)
         : null;
     },
-    async build(credentials) {
+    async build(credentials, entryDelay) {
       const [services, code] = await Promise.all([loader.load(), loadFlowCode()]);
       flowCode = code;
-      return code.createLoginController(services, modalHost, credentials);
+      return code.createLoginController(services, modalHost, credentials, entryDelay);
     },
   };
 }
