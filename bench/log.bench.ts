@@ -14,9 +14,9 @@ import { type BenchResult, type Benchmark, compare } from './harness.ts';
 import { WARM_UP_TOLERANCE, WARM_UP_WINDOW } from './sampling.ts';
 
 /** Samples of each size: fewer than of shorter samples, each being the mean of thousands of appends. */
-const RUNS = 15;
+const RUNS = 11;
 /** Warm-up rounds: until the append times settle, within these bounds. */
-const WARM_UP = { min: 2, max: 6 };
+const WARM_UP = { min: 2, max: 4 };
 /**
  * Appends per sample, at full speed and at 4x: a sample of 1000 appends lasted 2.6 ms at full
  * speed, short enough that one collection of garbage or one slice of another process moved it by
@@ -24,7 +24,8 @@ const WARM_UP = { min: 2, max: 6 };
  */
 const APPENDS = { fullSpeed: 10_000, slowed: 2000 };
 const SIZES = [300, 1500] as const;
-const BURSTS = 3;
+/** The burst's figure is a count, the same in every burst so far: two bursts are enough. */
+const BURSTS = 2;
 const BURST_SECONDS = 4;
 const BUDGET = { name: 'budget 0.1 ms', samples: [0.1] };
 
