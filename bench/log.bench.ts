@@ -29,8 +29,15 @@ const BURSTS = 2;
 const BURST_SECONDS = 4;
 const BUDGET = { name: 'budget 0.1 ms', samples: [0.1] };
 
+/**
+ * Appends made, untimed, before any sample: the engine optimises the append after some 50 000
+ * calls, halving its time (about 4.5 to 1.9 µs at full speed); rounds of 10 000 warmed up for four
+ * rounds were taken before that in some runs and after it in others.
+ */
+const JIT_WARM_APPENDS = 80_000;
+
 interface LogBench {
-  append(size: number, count: number): { append: number; entryAlone: number };
+  append(size: number, count: number, floor?: boolean): { append: number; entryAlone: number };
   burst(seconds: number): Promise<{ mostInASecond: number; perSecond: number }>;
 }
 
@@ -48,6 +55,12 @@ async function appendSamples(page: Page, count: number): Promise<AppendSamples> 
           settled(warm[size].append, WARM_UP_WINDOW, WARM_UP_TOLERANCE) &&
           settled(warm[size].alone, WARM_UP_WINDOW, WARM_UP_TOLERANCE),
       ));
+  for (const size of SIZES) {
+    await page.evaluate(([s, n]) => (globalThis as unknown as { logBench: LogBench }).logBench.append(s, n, false), [
+      size,
+      JIT_WARM_APPENDS,
+    ] as const);
+  }
   let warmUpRounds = 0;
   while (warming(warmUpRounds)) {
     for (const size of SIZES) {

@@ -32,8 +32,11 @@ function fullLog(objectSize: number): string {
 }
 
 const bench = {
-  /** Per append (ms) of `count` entries whose object is `size` characters, over a full log. */
-  append(size: number, count: number): { append: number; entryAlone: number } {
+  /**
+   * Per append (ms) of `count` entries whose object is `size` characters, over a full log; with
+   * `floor`, per write of the entry alone (else NaN).
+   */
+  append(size: number, count: number, floor = true): { append: number; entryAlone: number } {
     localStorage.clear();
     localStorage.setItem('localstorageAdminLogEnabled', 'true');
     localStorage.setItem('vantrelAdminLogHideSensitive', 'false');
@@ -47,6 +50,7 @@ const bench = {
       logger.addEntry('USER_ACTION', 'WorklistController vm.searchPatientInWorklist', object);
     const append = (performance.now() - start) / count;
     logger.flush();
+    if (!floor) return { append, entryAlone: Number.NaN };
     // The floor: the entry's text written to storage on its own.
     const entry = {
       time: '2026-12-23T10:14:31+01:00',
