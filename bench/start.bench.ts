@@ -212,6 +212,8 @@ export const benchmark: Benchmark = {
           {
             name: 'minimal Ionic Vue log-on form',
             samples: shown(samples.floor),
+            // Loads of the app and of the floor alternate: each pair is taken at the same moment.
+            paired: true,
           },
           1.05,
         ),

@@ -139,7 +139,7 @@ export const benchmark: Benchmark = {
           'worklist 500 items: parsed answer to first rows painted (4x CPU)',
           'ms',
           s500.listToFirstRows,
-          { name: '20 items', samples: s20.listToFirstRows },
+          { name: '20 items', samples: s20.listToFirstRows, paired: true },
           1.2,
         ),
       );
@@ -149,7 +149,7 @@ export const benchmark: Benchmark = {
           'worklist 500 items: first rows painted (4x CPU)',
           'ms',
           s500.firstRows,
-          { name: '20 items', samples: s20.firstRows },
+          { name: '20 items', samples: s20.firstRows, paired: true },
           null,
         ),
       );
