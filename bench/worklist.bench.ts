@@ -39,7 +39,11 @@ const SELECT = [
   'AllowOpen',
 ];
 
-/** The server's encrypted answer of `count` reports of the demo's kind, as it sends it. */
+/**
+ * The server's encrypted answer of `count` reports of the demo's kind, as it sends it. The first
+ * 20 may all be opened, so that the first rows of every answer are the same 20 rows, drawn alike:
+ * what differs between the sizes is only the length of the list.
+ */
 function answerBody(count: number): string {
   const now = new Date('2026-03-02T09:00:00');
   const items = Array.from({ length: count }, (_, i) =>
@@ -47,7 +51,7 @@ function answerBody(count: number): string {
       createExtraReport(1000 + i, now, {
         supervisorIds: i % 3 === 0 ? [DEMO_USER_ID, SUPERVISOR_ID] : [SUPERVISOR_ID],
         importance: i % 7 === 0 ? 1 : 0,
-        allowOpen: i % 11 !== 0,
+        allowOpen: i < 20 || i % 11 !== 0,
         suspended: i % 5 === 0,
       }),
       SELECT,
