@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type DemoServer } from './fixtures.ts';
 import { logOnFirstTime, popup, tapPopupButton, unlockWithPasscode, useFakePorts } from './support/logon.ts';
-import { expectAccessible } from './support/a11y.ts';
+import { expectAccessible, settled } from './support/a11y.ts';
 import { loadingOverlay, runPastRequestTimeOut } from './support/clock.ts';
 
 interface Fixtures {
@@ -209,6 +209,8 @@ test.describe('document screen', () => {
     await screen.getByTestId('finish').click();
     const entries = screen.getByTestId('finish-entry');
     await expect(entries.last()).toBeVisible();
+    // Read where the entries end up: while they rise into place, a label's height is another entry's.
+    await settled(page);
     // The entry whose label is the shortest leaves the most dimmed space on its left.
     const labels = await entries
       .locator('.finish-label')
