@@ -345,6 +345,8 @@ test.describe('document screen through faults', () => {
     // Two uses: the browser itself sends a request again once when its connection was reset.
     ['a dropped connection', { action: 'drop', count: 2 }],
     ['an answer that never comes', { action: 'delay', delayMs: 120_000 }],
+    // The server has moved the report on; only its answer is lost.
+    ['an answer cut in half', { action: 'truncate' }],
   ] as const) {
     test(`${name} on "Finish" keeps the added note and the typed text; "Retry" after the next one posts both`, async ({
       page,

@@ -67,6 +67,8 @@ export interface DemoReport {
   workType: string;
   /** Extra bytes attached to the PDF, for large-download tests. */
   pdfPaddingBytes: number;
+  /** The user whose transition moved the report out of sign-off, once one has. */
+  movedBy?: number;
 }
 
 export const USERS: readonly DemoUser[] = [

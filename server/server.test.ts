@@ -376,7 +376,7 @@ describe('documents and transitions', () => {
     expect(pdf.length).toBeGreaterThan(1000);
   });
 
-  it('a suspend marks the report suspended and keeps the notes; a macro transition takes it off the list', async () => {
+  it('a suspend marks the report suspended and keeps the notes; a macro transition takes it off the list, and the same post again is answered as the first', async () => {
     const token = await logOn();
     const id = fixtures.todayReportId;
     type Meta = {
@@ -440,7 +440,16 @@ describe('documents and transitions', () => {
     expect((await call(`/api/transition/${id}`, token, { body: body('Finalize') })).response.status).toBe(200);
     const final = (await call(`/api/worklist/signoff${COMMON}`, token)).json() as Item11[];
     expect(final.some((item) => item.Guid === id)).toBe(false);
-    expect((await call(`/api/transition/${id}`, token, { body: body('Finalize') })).response.status).toBe(409);
+    // The same post again, as the phone sends it when the first answer was lost, with a note added
+    // meanwhile: answered as the first, the note kept. Any other transition finds the report gone.
+    const again = { ...body('Finalize'), Notes: [note, { ...note, content: 'Added before the retry' }] };
+    expect((await call(`/api/transition/${id}`, token, { body: again })).response.status).toBe(200);
+    const kept = (await call(`/api/workitem/documentmetadata/${id}`, token)).json() as Meta;
+    expect(kept.Metadata.WorkItemData.Notes).toEqual([
+      expect.objectContaining({ Content: note.content }),
+      expect.objectContaining({ Content: 'Added before the retry' }),
+    ]);
+    expect((await call(`/api/transition/${id}`, token, { body: body('Review') })).response.status).toBe(409);
   });
 });
 

@@ -194,6 +194,10 @@ export class DemoStore {
   /**
    * Applies a transition: the target must be one the report offers; notes replace the report's notes.
    * A note the report holds already keeps its author; any other is written by `author`.
+   *
+   * A post that repeats the transition which moved the report on, by the user who posted it, is
+   * answered as that one was, its notes taken: the phone sends it again when the first answer was
+   * lost on the way (a dropped connection, an answer cut short), and the report must not be stuck.
    */
   applyTransition(
     id: string,
@@ -205,11 +209,15 @@ export class DemoStore {
     const report = this.reports.get(id);
     if (!report) return { ok: false, status: 404, message: 'The work item does not exist.' };
     if (report.locked) return { ok: false, status: 403, message: 'The work item is locked by another user.' };
-    if (!isInSignOff(report.state))
-      return { ok: false, status: 409, message: 'The work item is no longer waiting for sign-off.' };
-    const chosen = offered.find((transition) => sameJson(transition.Target, target));
-    if (!chosen) return { ok: false, status: 400, message: 'The target state is not offered for this work item.' };
-    report.state = structuredClone(chosen.Target as StateLink);
+    if (!isInSignOff(report.state)) {
+      if (report.movedBy !== author.id || !sameJson(report.state, target))
+        return { ok: false, status: 409, message: 'The work item is no longer waiting for sign-off.' };
+    } else {
+      const chosen = offered.find((transition) => sameJson(transition.Target, target));
+      if (!chosen) return { ok: false, status: 400, message: 'The target state is not offered for this work item.' };
+      report.state = structuredClone(chosen.Target as StateLink);
+      if (!isInSignOff(report.state)) report.movedBy = author.id;
+    }
     const known = [...report.notes];
     report.notes = notes.map((note) => {
       const createdOn = serverTimeText(note.createdOn);
