@@ -69,6 +69,15 @@ for (const [locale, language] of [
       await expect(page).toHaveURL(/\/worklist$/);
       await expect(page.getByTestId('worklist-row').first()).toBeVisible();
       await expectLayoutHolds(page, testInfo, 'worklist');
+      for (const width of WIDTHS) {
+        await page.setViewportSize({ width, height: width === 320 ? 640 : 844 });
+        // The header cuts the list's name, never its count.
+        const [title, count] = await Promise.all(
+          ['worklist-title', 'worklist-count'].map((id) => page.getByTestId(id).boundingBox()),
+        );
+        expect(count!.width, `the count at ${width} px`).toBeGreaterThan(0);
+        expect(count!.x + count!.width, `the count at ${width} px`).toBeLessThanOrEqual(title!.x + title!.width + 0.5);
+      }
       await page.getByTestId('open-filter').click();
       await expect(page.getByTestId('apply-filter')).toBeVisible();
       await expectLayoutHolds(page, testInfo, 'worklist-filter');
