@@ -64,6 +64,9 @@ for (const [locale, language] of [
       await page.getByTestId('login').click();
       await expect(passcodeModal(page)).toBeVisible();
       await expectLayoutHolds(page, testInfo, 'passcode-new');
+      // The whole keypad fits a small phone's screen: no digit needs a scroll.
+      await page.setViewportSize({ width: 320, height: 640 });
+      await expect(page.getByTestId('key-0')).toBeInViewport({ ratio: 1 });
       await typePasscode(page, DEFAULT_PASSCODE);
       await typePasscode(page, DEFAULT_PASSCODE);
       await expect(page).toHaveURL(/\/worklist$/);
