@@ -85,6 +85,11 @@ test.describe('admin screen', () => {
   test('"Copy log" puts the whole stored log on the clipboard', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await seedLog(page, { entries: 120 });
+    // The login screen writes its own entries 100 ms after it is entered, unless it is left first.
+    await page.goto('/login');
+    await expect
+      .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('adminlog') ?? '[]') as unknown[]).length))
+      .toBeGreaterThan(120);
     await openAdmin(page);
     await page.getByTestId('copy-log').click();
     await expect(popup(page, 'Message')).toContainText('Log was copied');
