@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { DEMO_ENCRYPTION_KEY } from './server/demo-key.ts';
 import { contentSecurityPolicy, policyProblems } from './scripts/content-security-policy.ts';
 import { ionicPerUse } from './scripts/ionic-per-use.ts';
+import { ionicStartCopies } from './scripts/ionic-start-copies.ts';
 
 /**
  * Build modes:
@@ -43,13 +44,16 @@ function cspPlugin(mode: BuildMode): Plugin {
   };
 }
 
-/** A module of one Ionic component (the shared helper modules beside them keep their side effects). */
-const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+/**
+ * A module of Ionic's components: one element class and the function that registers it, or
+ * helpers shared between them (classes, functions and the state they keep).
+ */
+const IONIC_CORE_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/][\w-]+\.js(\?start-copy)?$/;
 
 export default defineConfig(({ mode }) => {
   const buildMode = mode as BuildMode;
   return {
-    plugins: [vue(), cspPlugin(buildMode), ionicPerUse()],
+    plugins: [vue(), cspPlugin(buildMode), ionicPerUse(), ionicStartCopies()],
     define: {
       __ENCRYPTION_KEY__: JSON.stringify(encryptionKeyFor(buildMode)),
       __ADMIN_TRIGGER_USER_NAME__: JSON.stringify(process.env.ADMIN_TRIGGER_USER_NAME ?? 'sysop'),
@@ -61,9 +65,11 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       rolldownOptions: {
-        // Ionic's per-component modules only define an element class and the function that
-        // registers it: the components no module registers are left out of the build.
-        treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id) },
+        // Ionic's modules are imported for what they export, never for what they do on import:
+        // one whose exports no module uses is left out (the components no module registers, the
+        // menu controller), and a helper that Ionic's index only passes on loads with the screens
+        // that use it, not with the index at the start.
+        treeshake: { moduleSideEffects: (id: string) => !IONIC_CORE_MODULE.test(id) },
       },
     },
     server: { host: '127.0.0.1' },
