@@ -43,6 +43,17 @@ async function openAdmin(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/admin$/);
 }
 
+/**
+ * "Show 50 more..." tapped as a person taps it: once it has been scrolled into view and stays
+ * put. The rows are laid out only once they come near the view (before that each holds a guessed
+ * height), so the frame after the scroll moves the item; a tap made in that frame can land beside it.
+ */
+async function tapShowMore(page: Page): Promise<void> {
+  const item = page.getByTestId('show-more');
+  await item.scrollIntoViewIfNeeded();
+  await item.click();
+}
+
 const heading = (page: Page) => page.getByTestId('log-heading');
 const rows = (page: Page) => page.getByTestId('log-row');
 
@@ -64,7 +75,7 @@ test.describe('admin screen', () => {
       [120, 120],
       [120, 120],
     ] as const) {
-      await page.getByTestId('show-more').click();
+      await tapShowMore(page);
       await expect(heading(page)).toHaveText(`Log (Showing ${shown} of 120 )`);
       await expect(rows(page)).toHaveCount(count);
     }
