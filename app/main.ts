@@ -21,9 +21,10 @@ import { keepScreensReadableWithoutOverlays } from './shell/overlayRoot.ts';
 import { rememberViewContext } from './platform/viewContext.ts';
 
 /**
- * Start-up: stored values and the language first, then the login screen. The services that the
- * form does not need to be drawn (log-on, diagnostic log, idle time-out, secure storage, the
- * "Please wait" overlay) and the popups' code load once it has been drawn.
+ * Start-up: stored values and the language first, then the login screen, drawn with the form's
+ * own texts. The services that the form does not need to be drawn (log-on, diagnostic log, idle
+ * time-out, secure storage, the "Please wait" overlay), the table of the language shown and the
+ * popups' code load once it has been drawn.
  */
 async function appBootstrap(): Promise<void> {
   const platform = await createPlatform();
@@ -44,9 +45,11 @@ async function appBootstrap(): Promise<void> {
   const navigation = new RouterNavigation(router);
   const start = createStartServices({ platform, navigation, dialogs, deviceLanguageTag });
   const loader = createServiceLoader(start, async () => {
+    // The table of the language shown loads with them: the form is drawn with its own texts.
     const [{ createServices }, { putSessionRulesInForce }] = await Promise.all([
       import('./shell/compositionRoot.ts'),
       import('./shell/sessionRules.ts'),
+      start.language.ready(),
     ]);
     const built = keepServicesAsIs(
       createServices({
@@ -65,9 +68,7 @@ async function appBootstrap(): Promise<void> {
     return built;
   });
 
-  // The table of the language shown loads while the rest is set up.
   const language = start.language;
-  const languageReady = language.ready();
   const app = createApp(App, { navigation })
     .use(IonicVue, { swipeBackEnabled: false, hardwareBackButton: true })
     .use(router);
@@ -78,7 +79,7 @@ async function appBootstrap(): Promise<void> {
   language.onChange(() => (document.documentElement.lang = language.getLanguage()));
   keepScreensReadableWithoutOverlays(document);
 
-  await Promise.all([router.isReady(), languageReady]);
+  await router.isReady();
   app.mount('#app');
   // What the form does not need to show loads once it is drawn: the services, the popups' code,
   // and the adapters of the status bar and the privacy screen (the login screen shows no patient

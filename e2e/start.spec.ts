@@ -97,4 +97,50 @@ test.describe('code loaded after the start', () => {
     await page.getByTestId('login').click();
     await expect(passcodeModal(page)).toBeVisible();
   });
+
+  test.describe('in French', () => {
+    test.use({ locale: 'fr-BE' });
+    const NOT_LOADED_FR = "Cette partie de l'application n'a pas pu être chargée. Vérifiez la connexion et réessayez.";
+
+    test('the form is drawn in French before the French table arrives; the log-on waits for the table', async ({
+      page,
+      demo,
+    }) => {
+      let release: () => void = () => undefined;
+      const arrived = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/translations_fr-[\w-]+\.js$/, async (route) => {
+        await arrived;
+        await route.continue();
+      });
+      await page.goto('/login');
+      await expect(page.getByTestId('login')).toHaveText('Connexion');
+      await expect(page.getByText("Nom d'utilisateur").first()).toBeVisible();
+      await fillLogonForm(page, { ...clinician, server: demo.url });
+      await page.getByTestId('login').click();
+      await expect(passcodeModal(page)).toHaveCount(0);
+      release();
+      await expect(passcodeModal(page)).toBeVisible();
+      // Drawn with the table: a text the form's own texts do not hold.
+      await expect(page.getByTestId('passcode-message')).toHaveText('Saisissez un nouveau code');
+    });
+
+    test('a French table that does not arrive says so in French and keeps the form; the next tap loads it', async ({
+      page,
+      demo,
+    }) => {
+      let offline = true;
+      await page.route(/\/assets\/translations_fr-[\w-]+\.js$/, (route) =>
+        offline ? route.abort('internetdisconnected') : route.continue(),
+      );
+      await page.goto('/login');
+      await fillLogonForm(page, { ...clinician, server: demo.url });
+      await page.getByTestId('login').click();
+      await expect(popup(page, NOT_LOADED_FR)).toBeVisible();
+      await tapPopupButton(page, NOT_LOADED_FR, 'OK');
+      await expect(loginField(page, 'username')).toHaveValue(clinician.username);
+      offline = false;
+      await page.getByTestId('login').click();
+      await expect(passcodeModal(page)).toBeVisible();
+    });
+  });
 });

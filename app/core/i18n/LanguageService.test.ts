@@ -116,6 +116,21 @@ describe('tables loaded when needed', () => {
     expect(service.translate('CANCEL')).toBe('Annuler');
   });
 
+  it.each<[Language, string]>([
+    ['en', 'Username'],
+    ['fr', "Nom d'utilisateur"],
+    ['nl', 'Gebruikersnaam'],
+  ])('before its table is in, %s shows the login form in its own texts and nothing else', async (language, user) => {
+    const { service, loads } = loading(language);
+    expect(service.translate('USERNAME')).toBe(user);
+    expect(service.translate('CANCEL')).toBe('CANCEL');
+    expect(loads).toEqual([]);
+    const ready = service.ready();
+    loads[0].settle(allTranslations[language]!);
+    await ready;
+    expect(service.translate('CANCEL')).toBe(allTranslations[language]!.CANCEL);
+  });
+
   it('switches to a language once its table is in, the latest choice winning', async () => {
     const { service, loads } = loading();
     const heard: Language[] = [];

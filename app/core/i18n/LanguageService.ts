@@ -1,5 +1,6 @@
 import { Settings, type LocalSettings } from '../settings.ts';
 import { ALL_DATES_TEXTS, isLanguage, LANGUAGES, type Language } from './languages.ts';
+import { LOGIN_FORM_TEXTS } from './loginFormTexts.ts';
 import type { TranslationTable } from './translations_en.ts';
 
 export { LANGUAGES, LANGUAGE_NAMES, isLanguage, type Language } from './languages.ts';
@@ -55,7 +56,10 @@ export class LanguageService {
     this.wanted = this.active;
   }
 
-  /** Resolves once the active language's table is at hand; the app shows nothing before. */
+  /**
+   * Resolves once the active language's table is at hand (loading it when it is not). The login
+   * form's own texts are at hand before (`LOGIN_FORM_TEXTS`); every other screen waits for this.
+   */
   async ready(): Promise<void> {
     await this.table(this.active);
   }
@@ -96,10 +100,13 @@ export class LanguageService {
     });
   }
 
-  /** The text of `key` in the active table, or `key` itself when that table has no such key. */
+  /**
+   * The text of `key` in the active table, or `key` itself when that table has no such key. Until
+   * the table has loaded, the login form's texts are looked up in their own small table.
+   */
   translate(key: string): string {
-    const table = this.tables[this.active];
-    return table !== undefined && Object.hasOwn(table, key) ? table[key as keyof TranslationTable] : key;
+    const table: Readonly<Record<string, string>> = this.tables[this.active] ?? LOGIN_FORM_TEXTS[this.active];
+    return Object.hasOwn(table, key) ? table[key] : key;
   }
 
   /**

@@ -1,22 +1,18 @@
 import { ALL_DATES_TEXTS } from './languages.ts';
+import { LOGIN_FORM_TEXTS } from './loginFormTexts.ts';
 
 /**
  * English texts. The French and Dutch tables carry exactly these keys in this order; the key set
  * of this table is the type every other table is checked against.
  */
 export const translations_en = {
-  APP_VERSION: 'version',
+  ...LOGIN_FORM_TEXTS.en,
   SUSPEND: 'Suspend',
   BACK: 'Back',
   RETRY: 'Retry',
   CLOSE: 'Close',
-  USERNAME: 'Username',
-  PASSWORD: 'Password',
-  SERVER: 'Server',
-  LOGIN: 'Login',
   LOGGING_IN: 'Logging in',
   LOGIN_FAILED: 'Login failed',
-  PART_NOT_LOADED: 'This part of the app could not be loaded. Check the connection and try again.',
   LOGGED_OUT_AUTOMATICALLY: 'You are logged out automatically',
   LOGGED_OUT_AUTOMATICALLY_ACCESS_DENIED: 'Access denied. You are logged out automatically',
   NETWORK_ERROR: 'Network error',
@@ -96,7 +92,6 @@ export const translations_en = {
   READER_MODE: 'Reader view',
   TEXT_SMALLER: 'Smaller text',
   TEXT_LARGER: 'Larger text',
-  SCAN_QR_CODE: 'Scan QR code',
   PASSCODE_DIGITS_ENTERED: 'Digits entered:',
   NO_REPORTS: 'No reports to sign off',
   NO_REPORTS_MATCH_FILTERS: 'No reports match the filters',

@@ -1,4 +1,5 @@
 import { ALL_DATES_TEXTS } from './languages.ts';
+import { LOGIN_FORM_TEXTS } from './loginFormTexts.ts';
 import type { TranslationTable } from './translations_en.ts';
 
 /**
@@ -6,18 +7,13 @@ import type { TranslationTable } from './translations_en.ts';
  * between the thousands, so that a line never starts with the sign or splits a number.
  */
 export const translations_fr: TranslationTable = {
-  APP_VERSION: 'version',
+  ...LOGIN_FORM_TEXTS.fr,
   SUSPEND: 'Suspendre',
   BACK: 'Retour',
   RETRY: 'Réessayer',
   CLOSE: 'Fermer',
-  USERNAME: "Nom d'utilisateur",
-  PASSWORD: 'Mot de passe',
-  SERVER: 'Serveur',
-  LOGIN: 'Connexion',
   LOGGING_IN: 'Connexion en cours',
   LOGIN_FAILED: 'Échec de la connexion',
-  PART_NOT_LOADED: "Cette partie de l'application n'a pas pu être chargée. Vérifiez la connexion et réessayez.",
   LOGGED_OUT_AUTOMATICALLY: 'Vous avez été déconnecté automatiquement',
   LOGGED_OUT_AUTOMATICALLY_ACCESS_DENIED: 'Accès refusé. Vous avez été déconnecté automatiquement',
   NETWORK_ERROR: 'Erreur réseau',
@@ -98,7 +94,6 @@ export const translations_fr: TranslationTable = {
   READER_MODE: 'Mode lecture',
   TEXT_SMALLER: 'Texte plus petit',
   TEXT_LARGER: 'Texte plus grand',
-  SCAN_QR_CODE: 'Scanner le code QR',
   PASSCODE_DIGITS_ENTERED: 'Chiffres saisis :',
   NO_REPORTS: 'Aucun rapport à approuver',
   NO_REPORTS_MATCH_FILTERS: 'Aucun rapport ne correspond aux filtres',

@@ -1,20 +1,16 @@
 import { ALL_DATES_TEXTS } from './languages.ts';
+import { LOGIN_FORM_TEXTS } from './loginFormTexts.ts';
 import type { TranslationTable } from './translations_en.ts';
 
 /** Dutch texts. */
 export const translations_nl: TranslationTable = {
-  APP_VERSION: 'versie',
+  ...LOGIN_FORM_TEXTS.nl,
   SUSPEND: 'Parkeren',
   BACK: 'Terug',
   RETRY: 'Opnieuw proberen',
   CLOSE: 'Sluiten',
-  USERNAME: 'Gebruikersnaam',
-  PASSWORD: 'Wachtwoord',
-  SERVER: 'Server',
-  LOGIN: 'Inloggen',
   LOGGING_IN: 'Bezig met inloggen',
   LOGIN_FAILED: 'Inloggen mislukt',
-  PART_NOT_LOADED: 'Dit deel van de app kon niet worden geladen. Controleer de verbinding en probeer het opnieuw.',
   LOGGED_OUT_AUTOMATICALLY: 'U bent automatisch uitgelogd',
   LOGGED_OUT_AUTOMATICALLY_ACCESS_DENIED: 'Toegang geweigerd. U bent automatisch uitgelogd',
   NETWORK_ERROR: 'Netwerkfout',
@@ -95,7 +91,6 @@ export const translations_nl: TranslationTable = {
   READER_MODE: 'Leesweergave',
   TEXT_SMALLER: 'Kleinere tekst',
   TEXT_LARGER: 'Grotere tekst',
-  SCAN_QR_CODE: 'QR-code scannen',
   PASSCODE_DIGITS_ENTERED: 'Ingevoerde cijfers:',
   NO_REPORTS: 'Geen verslagen om af te tekenen',
   NO_REPORTS_MATCH_FILTERS: 'Geen verslagen voldoen aan de filters',
