@@ -15,7 +15,7 @@ import { type BenchResult, type Benchmark, compare, throttleCpu } from './harnes
 import { VIEWPORT, openScrollSite } from './scroll-site.ts';
 
 const SIZES = [20, 500] as const;
-const RUNS = 6;
+const RUNS = 12;
 const WARMUP = 1;
 
 interface Journey {
