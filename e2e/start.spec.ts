@@ -77,30 +77,8 @@ test.describe('code loaded after the start', () => {
     await expect(passcodeModal(page)).toBeVisible();
   });
 
-  test('a log-on whose code does not arrive says so and keeps what was typed; the next tap loads it', async ({
-    page,
-    demo,
-  }) => {
-    let offline = true;
-    // The log-on's services load once the form is drawn; here the connection drops before.
-    await page.route(/\/assets\/compositionRoot-[\w-]+\.js$/, (route) =>
-      offline ? route.abort('internetdisconnected') : route.continue(),
-    );
-    await page.goto('/login');
-    await fillLogonForm(page, { ...clinician, server: demo.url });
-    await page.getByTestId('login').click();
-    await expect(popup(page, NOT_LOADED)).toBeVisible();
-    await tapPopupButton(page, NOT_LOADED, 'OK');
-    await expect(loginField(page, 'username')).toHaveValue(clinician.username);
-    await expect(loginField(page, 'server')).toHaveValue(demo.url);
-    offline = false;
-    await page.getByTestId('login').click();
-    await expect(passcodeModal(page)).toBeVisible();
-  });
-
   test.describe('in French', () => {
     test.use({ locale: 'fr-BE' });
-    const NOT_LOADED_FR = "Cette partie de l'application n'a pas pu être chargée. Vérifiez la connexion et réessayez.";
 
     test('the form is drawn in French before the French table arrives; the log-on waits for the table', async ({
       page,
@@ -123,24 +101,42 @@ test.describe('code loaded after the start', () => {
       // Drawn with the table: a text the form's own texts do not hold.
       await expect(page.getByTestId('passcode-message')).toHaveText('Saisissez un nouveau code');
     });
-
-    test('a French table that does not arrive says so in French and keeps the form; the next tap loads it', async ({
-      page,
-      demo,
-    }) => {
-      let offline = true;
-      await page.route(/\/assets\/translations_fr-[\w-]+\.js$/, (route) =>
-        offline ? route.abort('internetdisconnected') : route.continue(),
-      );
-      await page.goto('/login');
-      await fillLogonForm(page, { ...clinician, server: demo.url });
-      await page.getByTestId('login').click();
-      await expect(popup(page, NOT_LOADED_FR)).toBeVisible();
-      await tapPopupButton(page, NOT_LOADED_FR, 'OK');
-      await expect(loginField(page, 'username')).toHaveValue(clinician.username);
-      offline = false;
-      await page.getByTestId('login').click();
-      await expect(passcodeModal(page)).toBeVisible();
-    });
   });
+
+  // Both load once the form is drawn; here the connection drops before.
+  for (const { what, chunk, locale, notLoaded } of [
+    {
+      what: "the log-on's services",
+      chunk: /\/assets\/compositionRoot-[\w-]+\.js$/,
+      locale: 'en-GB',
+      notLoaded: NOT_LOADED,
+    },
+    {
+      what: 'the French table',
+      chunk: /\/assets\/translations_fr-[\w-]+\.js$/,
+      locale: 'fr-BE',
+      notLoaded: "Cette partie de l'application n'a pas pu être chargée. Vérifiez la connexion et réessayez.",
+    },
+  ])
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale });
+
+      test(`a log-on whose code (${what}) does not arrive says so and keeps what was typed; the next tap loads it`, async ({
+        page,
+        demo,
+      }) => {
+        let offline = true;
+        await page.route(chunk, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+        await page.goto('/login');
+        await fillLogonForm(page, { ...clinician, server: demo.url });
+        await page.getByTestId('login').click();
+        await expect(popup(page, notLoaded)).toBeVisible();
+        await tapPopupButton(page, notLoaded, 'OK');
+        await expect(loginField(page, 'username')).toHaveValue(clinician.username);
+        await expect(loginField(page, 'server')).toHaveValue(demo.url);
+        offline = false;
+        await page.getByTestId('login').click();
+        await expect(passcodeModal(page)).toBeVisible();
+      });
+    });
 });
