@@ -1,7 +1,19 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { clinician, fillLogonForm, loginField, passcodeModal, popup, tapPopupButton } from './support/logon.ts';
 
 const NOT_LOADED = 'This part of the app could not be loaded. Check the connection and try again.';
+
+/** Holds back the code files that `chunk` matches until the function returned is called. */
+async function holdBack(page: Page, chunk: RegExp): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  await page.route(chunk, async (route) => {
+    await arrived;
+    await route.continue();
+  });
+  return release;
+}
 
 test.describe('code loaded after the start', () => {
   test('a worklist whose code does not arrive says so and leaves the login form in use', async ({ page, demo }) => {
@@ -38,12 +50,7 @@ test.describe('code loaded after the start', () => {
     page,
     demo,
   }) => {
-    let release: () => void = () => undefined;
-    const arrived = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/overlayControllers-[\w-]+\.js$/, async (route) => {
-      await arrived;
-      await route.continue();
-    });
+    const release = await holdBack(page, /\/assets\/overlayControllers-[\w-]+\.js$/);
     await page.goto('/login');
     await fillLogonForm(page, { username: 'wrong-user', password: 'wrong', server: demo.url });
     await page.getByTestId('login').click();
@@ -84,12 +91,7 @@ test.describe('code loaded after the start', () => {
       page,
       demo,
     }) => {
-      let release: () => void = () => undefined;
-      const arrived = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/assets\/translations_fr-[\w-]+\.js$/, async (route) => {
-        await arrived;
-        await route.continue();
-      });
+      const release = await holdBack(page, /\/assets\/translations_fr-[\w-]+\.js$/);
       await page.goto('/login');
       await expect(page.getByTestId('login')).toHaveText('Connexion');
       await expect(page.getByText("Nom d'utilisateur").first()).toBeVisible();
