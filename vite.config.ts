@@ -48,7 +48,7 @@ function cspPlugin(mode: BuildMode): Plugin {
  * A module of Ionic's components: one element class and the function that registers it, or
  * helpers shared between them (classes, functions and the state they keep).
  */
-const IONIC_CORE_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/][\w-]+\.js(\?start-copy)?$/;
+const IONIC_CORE_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/][\w-]+\.js$/;
 
 export default defineConfig(({ mode }) => {
   const buildMode = mode as BuildMode;

@@ -25,7 +25,7 @@ interface StartCopy {
   readonly what: string;
 }
 
-export const START_COPIES: readonly StartCopy[] = [
+const START_COPIES: readonly StartCopy[] = [
   {
     importer: 'p-DWe-YApm.js',
     source: './p-DftucGJR.js',
