@@ -110,3 +110,39 @@ describe('RouterNavigation', () => {
     ]);
   });
 });
+
+describe('RouterNavigation back while a page animates', () => {
+  /** Two pages shown at once in the outlet, as while one moves in over the other. */
+  function pagesMoving(): { settle(): void } {
+    const outlet = document.createElement('ion-router-outlet');
+    const pages = ['ion-page', 'ion-page'].map((name) => {
+      const page = document.createElement('div');
+      page.classList.add(name);
+      outlet.append(page);
+      return page;
+    });
+    document.body.append(outlet);
+    return {
+      settle: () => {
+        pages[0]?.classList.add('ion-page-hidden');
+      },
+    };
+  }
+
+  it('goes back once the animation has ended, and not at all when the app has moved elsewhere meanwhile', async () => {
+    for (const moveMeanwhile of [false, true]) {
+      document.body.replaceChildren();
+      const { navigation } = await navigationAt('/document/one');
+      const { calls, ionRouter } = recordingIonRouter();
+      navigation.attach(ionRouter);
+      const moving = pagesMoving();
+      navigation.goBack();
+      navigation.goBack();
+      expect(calls).toEqual([]);
+      if (moveMeanwhile) navigation.goToRoot('login');
+      moving.settle();
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      expect(calls.filter(([name]) => name === 'back')).toEqual(moveMeanwhile ? [] : [['back']]);
+    }
+  });
+});

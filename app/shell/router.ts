@@ -77,6 +77,8 @@ export class RouterNavigation implements Navigation {
   private pending: string | null = null;
   /** The address of a root move that waits for the page animation under way to end. */
   private waitingRoot: string | null = null;
+  /** The address a back move waiting for the page animation under way leaves from. */
+  private waitingBack: string | null = null;
 
   constructor(private readonly router: Router) {
     router.afterEach(() => {
@@ -121,7 +123,30 @@ export class RouterNavigation implements Navigation {
     );
   }
 
+  /**
+   * Ionic drops a back move that starts while the page it returns to is still animating out (a
+   * report that cannot be opened, refused while its page moves in): the address goes back, the
+   * report's page stays in view over the list. The move therefore waits until the page animation
+   * has ended, and is dropped when the app has moved elsewhere meanwhile (a logout).
+   */
   goBack(): void {
+    if (!pagesInTransition()) {
+      this.back();
+      return;
+    }
+    const from = this.router.currentRoute.value.fullPath;
+    if (this.waitingBack === from) return;
+    this.waitingBack = from;
+    startWithoutWaiting(
+      whenPagesSettled().then(() => {
+        this.waitingBack = null;
+        const stayed = this.router.currentRoute.value.fullPath === from;
+        if (stayed && this.pending === null && this.waitingRoot === null) this.back();
+      }),
+    );
+  }
+
+  private back(): void {
     if (this.ionRouter) this.ionRouter.back();
     else this.router.back();
   }
