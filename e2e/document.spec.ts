@@ -96,6 +96,17 @@ async function openReport(page: Page, id: string): Promise<void> {
   await expect(page.getByTestId('patient-name')).not.toBeEmpty();
 }
 
+/** True when a tap at the centre of the list's first row lands on that row: the list is drawn on top. */
+async function listDrawnOnTop(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const row = document.querySelector('[data-testid="worklist-row"]');
+    if (row === null) return false;
+    const box = row.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && row.contains(hit);
+  });
+}
+
 /** The first openable report of the list that is neither locked, structured, nor suspended. */
 async function plainReportId(page: Page, demo: DemoServer): Promise<string> {
   const { lockedReportId, structuredReportId } = await fixtures(demo);
@@ -254,20 +265,43 @@ test.describe('document screen', () => {
     expect(post?.body.Notes.map((note) => note.content)).toContain('Checked the dose');
   });
 
-  test('a locked report shows "Document cannot be opened" over the list, without a logout', async ({ page, demo }) => {
-    const { lockedReportId } = await fixtures(demo);
-    await logOnFirstTime(page, demo);
-    const locked = await findRow(page, lockedReportId);
-    await expect(async () => {
-      if ((await popup(page, 'Document cannot be opened').count()) === 0) await locked.click({ timeout: 2_000 });
-      await expect(popup(page, 'Document cannot be opened')).toBeVisible({ timeout: 2_000 });
-    }).toPass({ timeout: 20_000 });
-    await expect(popup(page, 'Document cannot be opened')).toBeVisible();
-    await expect(page).toHaveURL(/\/worklist$/);
-    await tapPopupButton(page, 'Document cannot be opened', 'OK');
-    expect(await logoutCalls(demo)).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('autosavedData'))).toBeNull();
-  });
+  for (const [status, why] of [
+    [403, 'Someone else is working on this report, or you have no access to it.'],
+    [500, 'The server could not open this report. Try again later.'],
+  ] as const) {
+    test(`a report answered ${status} says why it cannot be opened, and the list is drawn and taps again, without a logout`, async ({
+      page,
+      demo,
+    }) => {
+      const { lockedReportId } = await fixtures(demo);
+      await logOnFirstTime(page, demo);
+      const id = status === 403 ? lockedReportId : await plainReportId(page, demo);
+      const alert = popup(page, 'Document cannot be opened');
+      // The refusal may come while the report's page is still moving in, or once it is in place.
+      for (const delayMs of [0, 100, 200, 700]) {
+        const fault = status === 403 ? { action: 'delay' as const } : { status };
+        if (delayMs > 0 || status === 500)
+          await demo.fault({ path: `/api/workitem/documentmetadata/${id}`, ...fault, delayMs });
+        const row = await findRow(page, id);
+        await expect(async () => {
+          if ((await alert.count()) === 0) await row.click({ timeout: 2_000 });
+          await expect(alert).toBeVisible({ timeout: 2_000 });
+        }).toPass({ timeout: 20_000 });
+        await expect(alert.locator('.alert-message')).toHaveText(why);
+        if (delayMs === 0)
+          await expectAccessible(page, status === 403 ? { screenshot: 'document-cannot-be-opened' } : {});
+        await tapPopupButton(page, 'Document cannot be opened', 'OK');
+        await expect(alert).toHaveCount(0);
+        await expect(page).toHaveURL(/\/worklist$/);
+        await expect(page.locator('.ion-page.document-page').filter({ visible: true })).toHaveCount(0);
+        await expect.poll(() => listDrawnOnTop(page), `delay ${delayMs} ms`).toBe(true);
+      }
+      expect(await logoutCalls(demo)).toBe(0);
+      expect(await page.evaluate(() => localStorage.getItem('autosavedData'))).toBeNull();
+      // The list takes taps: another report opens.
+      await openReport(page, await plainReportId(page, demo));
+    });
+  }
 
   test('a failed download offers "Retry", which loads the report again', async ({ page, demo }) => {
     await logOnFirstTime(page, demo);

@@ -173,18 +173,21 @@ describe('DocumentController load', () => {
   });
 
   it.each([
-    ['500', 500],
-    ['403', 403],
-  ])('metadata answered %s: "Document cannot be opened" and back, no logout, no record', async (_case, status) => {
-    const { controller, store, dialogs, navigation, auth, metaCalls } = setup();
-    controller.willEnter();
-    metaCalls[0]?.reject(new HttpFailure(status, ''));
-    await flush();
-    expect(dialogs.opened.map((d) => d.title)).toEqual(['DOCUMENT_ERROR']);
-    expect(navigation.goBack).toHaveBeenCalledOnce();
-    expect(auth.logout).not.toHaveBeenCalled();
-    expect(stored(store)).toBeNull();
-  });
+    [500, 'DOCUMENT_ERROR_SERVER'],
+    [403, 'DOCUMENT_ERROR_NO_ACCESS'],
+  ])(
+    'metadata answered %s: "Document cannot be opened" saying why, and back, no logout, no record',
+    async (status, why) => {
+      const { controller, store, dialogs, navigation, auth, metaCalls } = setup();
+      controller.willEnter();
+      metaCalls[0]?.reject(new HttpFailure(status, ''));
+      await flush();
+      expect(dialogs.opened.map((d) => [d.title, d.message])).toEqual([['DOCUMENT_ERROR', why]]);
+      expect(navigation.goBack).toHaveBeenCalledOnce();
+      expect(auth.logout).not.toHaveBeenCalled();
+      expect(stored(store)).toBeNull();
+    },
+  );
 
   it.each([
     ['without Metadata', { TempFileName: 'x' }],

@@ -205,7 +205,12 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
         if (reason.status === 500 || reason.status === 403) {
           reason.documentLocked = true;
           this.loading = false;
-          this.deps.dialogs.alert({ title: this.deps.language.translate('DOCUMENT_ERROR') });
+          this.deps.dialogs.alert({
+            title: this.deps.language.translate('DOCUMENT_ERROR'),
+            message: this.deps.language.translate(
+              reason.status === 403 ? 'DOCUMENT_ERROR_NO_ACCESS' : 'DOCUMENT_ERROR_SERVER',
+            ),
+          });
           this.deps.navigation.goBack();
           return;
         }
