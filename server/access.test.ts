@@ -114,6 +114,57 @@ describe('access rights', () => {
   });
 });
 
+describe('notes are a record', () => {
+  const note = (
+    content: string,
+    createdOn: string,
+    userName = 'Dr. Léa Vermeulen',
+    userId: number | string = '31',
+  ) => ({
+    content,
+    createdOn,
+    userName,
+    userId,
+  });
+  /** The stored notes as the phone sends them back: as read, author and time unchanged. */
+  const asSent = (notes: ServerNote[]) => notes.map((n) => note(n.Content, n.CreatedOn, n.UserName, n.UserId));
+
+  it("a colleague's suspend without notes, and the finisher's repeats with other notes, leave every stored note as it was", async () => {
+    const id = fixtures.todayReportId;
+    const before = ((await control(`/reports/${id}`)) as ReportState).notes;
+    expect(before.length).toBeGreaterThanOrEqual(2);
+    const colleague = await logOn('colleague');
+    const demo = await logOn('demo');
+    const target = await transitionTargets(id, demo);
+
+    const emptied = await call(`/api/transition/${id}`, colleague, { body: transitionBody(target('Suspend'), []) });
+    expect(emptied.response.status).toBe(200);
+    expect(((await control(`/reports/${id}`)) as ReportState).notes).toEqual(before);
+
+    const finalize = transitionBody(target('Finalize'), asSent(before));
+    expect((await call(`/api/transition/${id}`, demo, { body: finalize })).response.status).toBe(200);
+    // A colleague's note, sent with its text changed and with another author: new notes, not changes.
+    const foreign = before.find((stored) => String(stored.UserId) !== '31')!;
+    const rest = before.filter((stored) => stored !== foreign);
+    const others = [
+      note('Replaced by me', '2026-01-05T08:00:00.000Z'),
+      note(`${foreign.Content} (edited)`, foreign.CreatedOn, foreign.UserName, foreign.UserId),
+      note(foreign.Content, foreign.CreatedOn, 'Someone Else', 99),
+    ];
+    for (let repeat = 0; repeat < 3; repeat++) {
+      const answer = await call(`/api/transition/${id}`, demo, {
+        body: transitionBody(target('Finalize'), [...asSent(rest), ...others]),
+      });
+      expect(answer.response.status).toBe(200);
+    }
+    const after = ((await control(`/reports/${id}`)) as ReportState).notes;
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after.slice(before.length).map(({ Content, UserName, UserId }) => [Content, UserName, UserId])).toEqual(
+      others.map((sent) => [sent.content, 'Dr. Léa Vermeulen', 31]),
+    );
+  });
+});
+
 describe('tokens', () => {
   it("caps live tokens per user, dropping that user's oldest and no other user's", async () => {
     const colleague = await logOn('colleague');

@@ -376,7 +376,7 @@ describe('documents and transitions', () => {
     expect(pdf.length).toBeGreaterThan(1000);
   });
 
-  it('a suspend marks the report suspended and keeps the notes; a macro transition takes it off the list, and the same post again is answered as the first', async () => {
+  it('a suspend marks the report suspended and adds the note; a macro transition takes it off the list, and the same post again is answered as the first', async () => {
     const token = await logOn();
     const id = fixtures.todayReportId;
     type Meta = {
@@ -415,6 +415,7 @@ describe('documents and transitions', () => {
     );
     const after = (await call(`/api/workitem/documentmetadata/${id}`, token)).json() as Meta;
     expect(after.Metadata.WorkItemData.Notes).toEqual([
+      ...work.Notes,
       {
         Content: note.content,
         CreatedOn: expect.stringMatching(/^2024-05-01T\d\d:30:00\.000$/),
@@ -446,7 +447,7 @@ describe('documents and transitions', () => {
     expect((await call(`/api/transition/${id}`, token, { body: again })).response.status).toBe(200);
     const kept = (await call(`/api/workitem/documentmetadata/${id}`, token)).json() as Meta;
     expect(kept.Metadata.WorkItemData.Notes).toEqual([
-      expect.objectContaining({ Content: note.content }),
+      ...after.Metadata.WorkItemData.Notes,
       expect.objectContaining({ Content: 'Added before the retry' }),
     ]);
     expect((await call(`/api/transition/${id}`, token, { body: body('Review') })).response.status).toBe(409);

@@ -8,6 +8,7 @@ import {
   type DemoUser,
   type ExtraReportOptions,
   type SeedFixtures,
+  type ServerNote,
   type StateLink,
 } from './seed.ts';
 import { renderReportPdf } from './pdf.ts';
@@ -54,6 +55,31 @@ function serverTimeText(createdOn: string): string {
   const hasZone = /(?:Z|[+-]\d{2}:?\d{2})$/.test(createdOn);
   const time = hasZone ? new Date(createdOn) : null;
   return time && !Number.isNaN(time.getTime()) ? localDateTimeText(time) : createdOn;
+}
+
+/**
+ * The stored notes followed by the incoming ones the report does not hold yet. An incoming note is
+ * held when a stored note has its text and time, and as its author either the author the post
+ * names or the post's user (what an earlier post of the same note by this user stored). Each
+ * stored note stands for one incoming note only, so a second copy in one post counts as new. A new
+ * note is written in the name of the post's user, whatever author the body names.
+ */
+function addNotes(stored: readonly ServerNote[], incoming: readonly IncomingNote[], author: DemoUser): ServerNote[] {
+  const unmatched = [...stored];
+  const added: ServerNote[] = [];
+  for (const note of incoming) {
+    const createdOn = serverTimeText(note.createdOn);
+    const index = unmatched.findIndex(
+      (held) =>
+        held.Content === note.content &&
+        held.CreatedOn === createdOn &&
+        ((held.UserName === note.userName && String(held.UserId) === String(note.userId)) ||
+          (held.UserName === author.fullName && String(held.UserId) === String(author.id))),
+    );
+    if (index >= 0) unmatched.splice(index, 1);
+    else added.push({ Content: note.content, CreatedOn: createdOn, UserName: author.fullName, UserId: author.id });
+  }
+  return [...stored, ...added];
 }
 
 /** The demo server's whole state: sessions, reports and their PDFs, all in memory. */
@@ -192,8 +218,9 @@ export class DemoStore {
   }
 
   /**
-   * Applies a transition: the target must be one the report offers; notes replace the report's notes.
-   * A note the report holds already keeps its author; any other is written by `author`.
+   * Applies a transition: the target must be one the report offers. The notes are a record: the
+   * post adds those it carries that the report does not hold yet, and never removes or changes a
+   * stored one (see `addNotes`).
    *
    * A post that repeats the transition which moved the report on, by the user who posted it, is
    * answered as that one was, its notes taken: the phone sends it again when the first answer was
@@ -218,14 +245,7 @@ export class DemoStore {
       report.state = structuredClone(chosen.Target as StateLink);
       if (!isInSignOff(report.state)) report.movedBy = author.id;
     }
-    const known = [...report.notes];
-    report.notes = notes.map((note) => {
-      const createdOn = serverTimeText(note.createdOn);
-      const index = known.findIndex((stored) => stored.Content === note.content && stored.CreatedOn === createdOn);
-      // Each stored note stands for one incoming note only, so a copy of it counts as new.
-      if (index >= 0) return known.splice(index, 1)[0];
-      return { Content: note.content, CreatedOn: createdOn, UserName: author.fullName, UserId: author.id };
-    });
+    report.notes = addNotes(report.notes, notes, author);
     return { ok: true, report };
   }
 
