@@ -451,6 +451,17 @@ describe('documents and transitions', () => {
       expect.objectContaining({ Content: 'Added before the retry' }),
     ]);
     expect((await call(`/api/transition/${id}`, token, { body: body('Review') })).response.status).toBe(409);
+    // A stricter server refuses the repeat too, and takes none of its notes; a reset accepts it again.
+    await control('/repeats', { mode: 'refuse' });
+    const refused = { ...again, Notes: [...again.Notes, { ...note, content: 'Refused' }] };
+    expect((await call(`/api/transition/${id}`, token, { body: refused })).response.status).toBe(409);
+    expect(((await control(`/reports/${id}`)) as { notes: unknown[] }).notes).toHaveLength(
+      kept.Metadata.WorkItemData.Notes.length,
+    );
+    await control('/reset', {});
+    const fresh = await logOn();
+    expect((await call(`/api/transition/${id}`, fresh, { body: body('Finalize') })).response.status).toBe(200);
+    expect((await call(`/api/transition/${id}`, fresh, { body: body('Finalize') })).response.status).toBe(200);
   });
 });
 

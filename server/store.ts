@@ -94,6 +94,8 @@ export class DemoStore {
   private readonly now: () => number;
   /** Failed log-ons per user name. */
   readonly throttle: LogonThrottle;
+  /** A repeat of the transition that moved a report on, by the same user, is answered as the first. */
+  acceptRepeats = true;
 
   /** `now` (epoch milliseconds) is the clock of token expiry and the log-on throttle. */
   constructor(now: () => number = Date.now) {
@@ -109,6 +111,7 @@ export class DemoStore {
     this.fixtures = seed.fixtures;
     this.sessions.clear();
     this.throttle.clear();
+    this.acceptRepeats = true;
     this.extraSeed = 1000;
     return this.fixtures;
   }
@@ -225,6 +228,8 @@ export class DemoStore {
    * A post that repeats the transition which moved the report on, by the user who posted it, is
    * answered as that one was, its notes taken: the phone sends it again when the first answer was
    * lost on the way (a dropped connection, an answer cut short), and the report must not be stuck.
+   * With `acceptRepeats` off, such a repeat is refused with 409 as any other post after the report
+   * has moved on, as a stricter reporting server does.
    */
   applyTransition(
     id: string,
@@ -237,7 +242,7 @@ export class DemoStore {
     if (!report) return { ok: false, status: 404, message: 'The work item does not exist.' };
     if (report.locked) return { ok: false, status: 403, message: 'The work item is locked by another user.' };
     if (!isInSignOff(report.state)) {
-      if (report.movedBy !== author.id || !sameJson(report.state, target))
+      if (!this.acceptRepeats || report.movedBy !== author.id || !sameJson(report.state, target))
         return { ok: false, status: 409, message: 'The work item is no longer waiting for sign-off.' };
     } else {
       const chosen = offered.find((transition) => sameJson(transition.Target, target));

@@ -114,6 +114,12 @@ export class TestControl {
         this.api.setVersions(body.mode);
         return json(200, { versions: this.api.versions });
       }
+      case 'POST /__test/repeats': {
+        if (body.mode !== 'accept' && body.mode !== 'refuse')
+          return errorAnswer(400, '\'mode\' must be "accept" or "refuse".');
+        store.acceptRepeats = body.mode === 'accept';
+        return json(200, { mode: body.mode });
+      }
       case 'POST /__test/reports':
         return this.addReport(body);
       case 'DELETE /__test/reports':

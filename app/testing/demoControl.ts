@@ -48,6 +48,14 @@ export class DemoControl {
     return (await this.control<{ entries: LogEntry[] }>('GET', `/__test/log${query}`)).entries;
   }
 
+  /**
+   * How the server answers the same transition posted again by the user who moved the report on:
+   * as the first (`accept`, after a reset), or 409 as a stricter server does (`refuse`).
+   */
+  async repeats(mode: 'accept' | 'refuse'): Promise<void> {
+    await this.control('POST', '/__test/repeats', { mode });
+  }
+
   /** Makes the server misbehave on the matching requests (a status, a delay, a dropped connection). */
   async fault(rule: FaultRequest): Promise<void> {
     await this.control('POST', '/__test/faults', rule);
