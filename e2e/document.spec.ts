@@ -608,3 +608,115 @@ test.describe('document screen gestures', () => {
     expect((await transitionPosts(demo)).map((post) => post.target)).toEqual(['SuspendedForDepartment']);
   });
 });
+
+test.describe('document screen, a transition whose answer was lost', () => {
+  /** The transition posts of the report `id`, each as its target and the status the server answered. */
+  async function postsOf(demo: DemoServer, id: string): Promise<string[]> {
+    const entries = (await serverLog(demo, `/api/transition/${id}`)).filter((entry) => entry.method === 'POST');
+    const targets = await transitionPosts(demo);
+    return entries.map((entry, index) => `${targets[index]?.target ?? '?'} ${entry.status ?? 'no answer'}`);
+  }
+
+  /** Opens a plain report and posts "Finish" twice over; the server carries it out, its answer is cut in half. */
+  async function finishWithAnswerLost(page: Page, demo: DemoServer): Promise<string> {
+    const id = await plainReportId(page, demo);
+    await openReport(page, id);
+    const screen = visibleDocument(page);
+    await expect(screen.locator('.pdf-page').first()).toBeVisible();
+    await demo.fault({ path: `/api/transition/${id}`, method: 'POST', action: 'truncate' });
+    await screen.getByTestId('finish').click();
+    await expect(screen.getByTestId('finish-entry').last()).toBeVisible();
+    await screen.getByTestId('finish').click();
+    await expect(popup(page, 'Network error')).toBeVisible();
+    expect((await demo.control<{ inSignOff: boolean }>('GET', `/__test/reports/${id}`)).inSignOff).toBe(false);
+    return id;
+  }
+
+  for (const { server, autoNext } of [
+    { server: 'accept', autoNext: false },
+    { server: 'refuse', autoNext: false },
+    { server: 'refuse', autoNext: true },
+  ] as const) {
+    test(`"Retry" on a server that ${server}s the repeat${autoNext ? ', with automatic next document' : ''}: the next step, each post once`, async ({
+      page,
+      demo,
+    }) => {
+      if (autoNext) await page.addInitScript(() => localStorage.setItem('autoNextDocument', 'true'));
+      await demo.repeats(server);
+      await logOnFirstTime(page, demo);
+      const id = await finishWithAnswerLost(page, demo);
+      await tapPopupButton(page, 'Network error', 'Retry');
+      const movedOn = popup(page, 'This report has already been moved on');
+      if (server === 'refuse') {
+        await expect(movedOn).toBeVisible();
+        if (!autoNext) await expectAccessible(page, { screenshot: 'document-moved-on' });
+        await tapPopupButton(page, 'This report has already been moved on', 'OK');
+      }
+      if (autoNext) {
+        await expect(page).toHaveURL(/\/document\/[^/]+$/);
+        await expect(page).not.toHaveURL(new RegExp(`/document/${id}$`));
+        await expect(visibleDocument(page).getByTestId('patient-name')).not.toBeEmpty();
+      } else {
+        await expect(page).toHaveURL(/\/worklist$/);
+        await expect.poll(() => listDrawnOnTop(page)).toBe(true);
+        await expect(page.locator(`[data-testid="worklist-row"][data-id="${id}"]`)).toHaveCount(0);
+      }
+      await expect(movedOn).toHaveCount(0);
+      await expect(popup(page, 'Network error')).toHaveCount(0);
+      expect(await postsOf(demo, id)).toEqual(['Finalized 200', `Finalized ${server === 'accept' ? 200 : 409}`]);
+      // No suspend of it is left to send (the next report, when one opened, keeps its own).
+      expect(await page.evaluate(() => localStorage.getItem('autosavedData'))).not.toContain(id);
+      // Where the report stands is asked of the user's whole list once, after the refused retry only.
+      const lists = (await serverLog(demo, '/api/worklist/signoff')).filter((entry) => !entry.url.includes('$filter'));
+      expect(lists.length).toBe(server === 'refuse' ? 1 : 0);
+    });
+  }
+
+  test('"Cancel", then "Suspend" on the report moved on: it says so and the list shows, nothing posted again', async ({
+    page,
+    demo,
+  }) => {
+    await demo.repeats('refuse');
+    await logOnFirstTime(page, demo);
+    const id = await finishWithAnswerLost(page, demo);
+    await tapPopupButton(page, 'Network error', 'Cancel');
+    await visibleDocument(page).getByTestId('suspend').click();
+    await tapPopupButton(page, 'This report has already been moved on', 'OK');
+    await expect(page).toHaveURL(/\/worklist$/);
+    await expect.poll(() => listDrawnOnTop(page)).toBe(true);
+    await expect(popup(page, 'Network error')).toHaveCount(0);
+    expect(await postsOf(demo, id)).toEqual(['Finalized 200', 'SuspendedForDepartment 409']);
+    // The list's next visit sends no autosaved suspend for it.
+    await page.getByTestId('logout').click();
+    await unlockWithPasscode(page);
+    await expect(page.getByTestId('worklist-row').first()).toBeVisible();
+    expect(await postsOf(demo, id)).toHaveLength(2);
+  });
+
+  test('a retry refused while the report has not moved on shows "Network error" again, and "Retry" then moves it on', async ({
+    page,
+    demo,
+  }) => {
+    await demo.repeats('refuse');
+    await logOnFirstTime(page, demo);
+    const id = await plainReportId(page, demo);
+    await openReport(page, id);
+    const screen = visibleDocument(page);
+    await expect(screen.locator('.pdf-page').first()).toBeVisible();
+    await demo.fault({ path: `/api/transition/${id}`, method: 'POST', status: 500 });
+    await screen.getByTestId('finish').click();
+    await expect(screen.getByTestId('finish-entry').last()).toBeVisible();
+    await screen.getByTestId('finish').click();
+    await expect(popup(page, 'Network error')).toBeVisible();
+    await demo.fault({ path: `/api/transition/${id}`, method: 'POST', status: 409 });
+    await tapPopupButton(page, 'Network error', 'Retry');
+    await expect(popup(page, 'Network error')).toBeVisible();
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    await expect(popup(page, 'This report has already been moved on')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/document/${id}$`));
+    await tapPopupButton(page, 'Network error', 'Retry');
+    await expect(page).toHaveURL(/\/worklist$/);
+    expect(await postsOf(demo, id)).toEqual(['Finalized 500', 'Finalized 409', 'Finalized 200']);
+    expect((await demo.control<{ inSignOff: boolean }>('GET', `/__test/reports/${id}`)).inSignOff).toBe(false);
+  });
+});

@@ -360,6 +360,97 @@ describe('DocumentController posts', () => {
   });
 });
 
+describe('DocumentController after a post whose answer was lost', () => {
+  const item = (Guid: string) => ({ Guid, AllowOpen: true, Importance: 'Normal', CreatedAt: '2016-01-01' });
+
+  /** "Finish" posted and failed without an answer, then posted again (a "Retry") and refused with `status`. */
+  async function retryRefused(status: number, options: { first?: number } = {}) {
+    const context = setup();
+    await context.open();
+    context.controller.finishedMenuClicked();
+    context.controller.finishedMenuClicked();
+    context.posts[0]?.answer.reject(new HttpFailure(options.first ?? FailureStatus.NO_ANSWER, ''));
+    await flush();
+    const [, retry] = context.auth.handleFailedHttpRequest.mock.calls[0] as [HttpFailure, () => void];
+    retry();
+    context.posts[1]?.answer.reject(new HttpFailure(status, ''));
+    await flush();
+    return context;
+  }
+
+  async function firstPostRefused(status: number) {
+    const context = setup();
+    await context.open();
+    context.controller.backButtonTapped();
+    context.posts[0]?.answer.reject(new HttpFailure(status, ''));
+    await flush();
+    return context;
+  }
+
+  it.each([409, 400, 404])(
+    'a retry refused %s asks for the whole list; the report gone from it: "moved on", the next step, no further post',
+    async (status) => {
+      const { posts, lists, data, dialogs, auth, store, navigation } = await retryRefused(status);
+      expect(data.getWorkItemList).toHaveBeenCalledWith('department_dictations', null);
+      lists[0]?.resolve([item('other')]);
+      await flush();
+      expect(dialogs.opened.map((d) => d.title)).toEqual(['DOCUMENT_MOVED_ON']);
+      expect(stored(store)).toBe('null');
+      expect(auth.handleFailedHttpRequest).toHaveBeenCalledOnce();
+      // A macro transition: the next-report look-up, here with automatic next document off.
+      lists[1]?.resolve([item('other')]);
+      await flush();
+      expect(navigation.goBack).toHaveBeenCalledOnce();
+      expect(posts).toHaveLength(2);
+    },
+  );
+
+  it('a retry refused while the report is still in the list, or when the list cannot be had, fails as before', async () => {
+    for (const answer of ['listed', 'list failed'] as const) {
+      const { lists, dialogs, auth, store, posts } = await retryRefused(409);
+      if (answer === 'listed') lists[0]?.resolve([item('doc-1'), item('other')]);
+      else lists[0]?.reject(new HttpFailure(FailureStatus.NO_ANSWER, ''));
+      await flush();
+      expect(dialogs.opened).toEqual([]);
+      const [failure] = auth.handleFailedHttpRequest.mock.calls[1] as [HttpFailure];
+      expect(failure.status).toBe(409);
+      expect(readAutosave(stored(store) ?? '')?.request.id).toBe('doc-1');
+      expect(posts).toHaveLength(2);
+    }
+  });
+
+  it.each([
+    ['a first post refused 409', { first: 409, status: null }],
+    ['a retry answered 401', { first: FailureStatus.NO_ANSWER, status: 401 }],
+    ['a retry answered 403', { first: FailureStatus.NO_ANSWER, status: 403 }],
+    ['a retry answered 500', { first: FailureStatus.NO_ANSWER, status: 500 }],
+  ] as const)('%s goes to the failure handling without asking for the list', async (_case, { first, status }) => {
+    const { data, auth } = status === null ? await firstPostRefused(first) : await retryRefused(status, { first });
+    expect(data.getWorkItemList).not.toHaveBeenCalled();
+    const calls = auth.handleFailedHttpRequest.mock.calls as [HttpFailure][];
+    expect(calls.at(-1)?.[0].status).toBe(status ?? first);
+  });
+
+  it('a suspend after a cancelled "Retry", refused 409 on a report gone from the list: "moved on" and back to the list', async () => {
+    const { controller, posts, lists, dialogs, documents, navigation, store, open } = setup();
+    await open();
+    controller.finishedMenuClicked();
+    controller.finishedMenuClicked();
+    posts[0]?.answer.reject(new HttpFailure(FailureStatus.TIMED_OUT, ''));
+    await flush();
+    controller.backButtonTapped();
+    expect(posts.map((p) => p.name)).toEqual(['Finalize', 'SuspendForDept']);
+    posts[1]?.answer.reject(new HttpFailure(409, ''));
+    await flush();
+    lists[0]?.resolve([]);
+    await flush();
+    expect(dialogs.opened.map((d) => d.title)).toEqual(['DOCUMENT_MOVED_ON']);
+    expect(documents.documentDataFromWorklist).toEqual({});
+    expect(navigation.goBack).toHaveBeenCalledOnce();
+    expect(stored(store)).toBe('null');
+  });
+});
+
 describe('DocumentController notes', () => {
   it('a note added tops the list and re-stores the record with the suspend, never the failed transition', async () => {
     const { controller, posts, store, open } = setup();

@@ -82,6 +82,17 @@ function asFailure(reason: unknown, fallback: string): HttpFailure {
 }
 
 /**
+ * The server refused the post as a request it will not carry out (409, 400, ...), rather than
+ * refusing the user (401, 403) or failing itself.
+ */
+function isRefusal(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 401 && status !== 403;
+}
+
+/** The dictation kind whose worklist request carries no filter: every report of the user's. */
+const UNFILTERED_WORKLIST = 'department_dictations';
+
+/**
  * One report under review. Built afresh on every visit; the page wraps it with `reactive()` and
  * binds to its fields. Every way off the screen but a logout is a transition post that succeeded
  * or the "Document cannot be opened" alert; a report whose metadata has been read always leaves
@@ -117,6 +128,11 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
   private posting = false;
   /** A post of this screen succeeded: the report has been moved on. */
   private moved = false;
+  /**
+   * A post of this screen failed. The server may have carried it out all the same (its answer was
+   * lost), so a later post it refuses may only mean that the report has moved on.
+   */
+  private postFailedBefore = false;
   private left = false;
   private loadGeneration = 0;
   /** Notes added here, kept across a "Retry" of the load. */
@@ -444,27 +460,70 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     request.transition = transition;
     request.authToken = this.deps.data.getAuthToken();
     this.deps.data.postTransition(request).then(
-      () => {
-        this.moved = true;
-        this.deps.settings.set(Settings.autosavedData, null);
-        if (this.postEndedByLogout() || this.left) return;
-        if (transition?.isMicroTransition === true) {
-          this.deps.documents.documentDataFromWorklist = {};
-          this.deps.navigation.goBack();
+      () => this.reportMovedOn(transition),
+      (failure: unknown) => {
+        const reason = asFailure(failure, 'The transition failed.');
+        const askWhereItStands = this.postFailedBefore && isRefusal(reason.status);
+        this.postFailedBefore = true;
+        if (askWhereItStands && !this.logoutAfterSuspend && !this.left) {
+          this.askWhetherMovedOn(transition, fromBack, reason);
           return;
         }
-        this.onMacroTransitionSuccess();
+        this.postFailed(transition, fromBack, reason);
       },
-      (failure: unknown) => {
-        // After a failure the autosave record is sent at the next visit.
-        if (this.postEndedByLogout() || this.left) return;
-        if (fromBack) this.backButtonAlreadyTapped = false;
-        this.deps.auth.handleFailedHttpRequest(
-          asFailure(failure, 'The transition failed.'),
-          () => this.doTransition(transition, fromBack),
-          () => !this.left,
-        );
+    );
+  }
+
+  /** The report has left this screen's hands: the next step, as after a post that succeeded. */
+  private reportMovedOn(transition: TransitionItem | null): void {
+    this.moved = true;
+    this.deps.settings.set(Settings.autosavedData, null);
+    if (this.postEndedByLogout() || this.left) return;
+    if (transition?.isMicroTransition === true) {
+      this.deps.documents.documentDataFromWorklist = {};
+      this.deps.navigation.goBack();
+      return;
+    }
+    this.onMacroTransitionSuccess();
+  }
+
+  /** After a failure the autosave record is sent at the next visit. */
+  private postFailed(transition: TransitionItem | null, fromBack: boolean, reason: HttpFailure): void {
+    if (this.postEndedByLogout() || this.left) return;
+    if (fromBack) this.backButtonAlreadyTapped = false;
+    this.deps.auth.handleFailedHttpRequest(
+      reason,
+      () => this.doTransition(transition, fromBack),
+      () => !this.left,
+    );
+  }
+
+  /**
+   * A post refused after an earlier one failed: that one may have moved the report on, its answer
+   * lost. The user's whole list tells: a report no longer in it has moved on, and the screen says
+   * so and goes on as after a success; otherwise, or when the list cannot be had, the refusal is
+   * shown as any failed post. The overlay stays up meanwhile, and nothing is posted again.
+   */
+  private askWhetherMovedOn(transition: TransitionItem | null, fromBack: boolean, refusal: HttpFailure): void {
+    const stillListed = (answer: unknown): boolean =>
+      this.deps.worklist.transformData(answer).some((item) => item.id === this.id);
+    this.deps.data.getWorkItemList(UNFILTERED_WORKLIST, null).then(
+      (answer) => {
+        let listed: boolean;
+        try {
+          listed = stillListed(answer);
+        } catch {
+          listed = true;
+        }
+        if (listed || this.left) {
+          this.postFailed(transition, fromBack, refusal);
+          return;
+        }
+        if (!this.logoutAfterSuspend)
+          this.deps.dialogs.alert({ title: this.deps.language.translate('DOCUMENT_MOVED_ON') });
+        this.reportMovedOn(transition);
       },
+      () => this.postFailed(transition, fromBack, refusal),
     );
   }
 
