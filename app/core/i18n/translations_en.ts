@@ -30,6 +30,8 @@ export const translations_en = {
   CANCEL: 'Cancel',
   LOGOUT: 'Logout',
   SETTINGS: 'Settings',
+  LOGGED_ON_AS: 'Logged on as',
+  LOGGED_ON_SERVER: 'on',
   WORKLIST: 'Sign off list',
   MY_DICTATIONS: 'My dictations',
   DEPARTMENT_DICTATIONS: 'Department dictations',

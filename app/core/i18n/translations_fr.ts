@@ -32,6 +32,8 @@ export const translations_fr: TranslationTable = {
   CANCEL: 'Annuler',
   LOGOUT: 'Déconnexion',
   SETTINGS: 'Paramètres',
+  LOGGED_ON_AS: 'Connecté en tant que',
+  LOGGED_ON_SERVER: 'sur',
   WORKLIST: "Liste d'approbation",
   MY_DICTATIONS: 'Mes dictées',
   DEPARTMENT_DICTATIONS: 'Dictées du service',

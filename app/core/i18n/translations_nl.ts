@@ -27,6 +27,8 @@ export const translations_nl: TranslationTable = {
   CANCEL: 'Annuleren',
   LOGOUT: 'Uitloggen',
   SETTINGS: 'Instellingen',
+  LOGGED_ON_AS: 'Aangemeld als',
+  LOGGED_ON_SERVER: 'op',
   WORKLIST: 'Sign off list',
   MY_DICTATIONS: 'Mijn dictaten',
   DEPARTMENT_DICTATIONS: 'Dictaten van de afdeling',
