@@ -15,6 +15,10 @@ export const translations_en = {
   LOGIN_FAILED: 'Login failed',
   LOGGED_OUT_AUTOMATICALLY: 'You are logged out automatically',
   LOGGED_OUT_AUTOMATICALLY_ACCESS_DENIED: 'Access denied. You are logged out automatically',
+  LOGGED_OUT_IDLE: 'You were logged out after 5 minutes without use.',
+  LOGGED_OUT_BACKGROUND: 'You were logged out when the app went to the background.',
+  REPORT_SUSPENDED_AT_LOGOUT: "'{report}' was suspended.",
+  REPORT_SUSPENDED_AT_NEXT_LOGON: "'{report}' will be suspended at your next log-on.",
   NETWORK_ERROR: 'Network error',
   AUTOLOGOUT_ANNOUNCEMENT:
     'Warning: in a few seconds you will be logged out automatically, unless you touch the screen.',

@@ -16,6 +16,10 @@ export const translations_fr: TranslationTable = {
   LOGIN_FAILED: 'Échec de la connexion',
   LOGGED_OUT_AUTOMATICALLY: 'Vous avez été déconnecté automatiquement',
   LOGGED_OUT_AUTOMATICALLY_ACCESS_DENIED: 'Accès refusé. Vous avez été déconnecté automatiquement',
+  LOGGED_OUT_IDLE: 'Vous avez été déconnecté après 5 minutes sans utilisation.',
+  LOGGED_OUT_BACKGROUND: "Vous avez été déconnecté lorsque l'application est passée en arrière-plan.",
+  REPORT_SUSPENDED_AT_LOGOUT: '« {report} » a été suspendu.',
+  REPORT_SUSPENDED_AT_NEXT_LOGON: '« {report} » sera suspendu lors de votre prochaine connexion.',
   NETWORK_ERROR: 'Erreur réseau',
   AUTOLOGOUT_ANNOUNCEMENT:
     "Attention\u00a0: vous serez déconnecté automatiquement dans quelques secondes, à moins que vous ne touchiez l'écran.",
