@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type DemoServer } from './fixtures.ts';
-import { logOnFirstTime, popup, tapPopupButton, unlockWithPasscode, useFakePorts } from './support/logon.ts';
+import {
+  logOnFirstTime,
+  passcodeModal,
+  popup,
+  tapPopupButton,
+  unlockWithPasscode,
+  useFakePorts,
+} from './support/logon.ts';
 import { expectAccessible, settled } from './support/a11y.ts';
 import { loadingOverlay, runPastRequestTimeOut } from './support/clock.ts';
 
@@ -127,6 +134,54 @@ async function plainReportId(page: Page, demo: DemoServer): Promise<string> {
 function visibleDocument(page: Page) {
   const id = /\/document\/([^/?#]+)/.exec(page.url())?.[1] ?? '';
   return page.locator(`.ion-page.document-page[data-document-id="${decodeURIComponent(id)}"]`);
+}
+
+/**
+ * The popup is drawn over everything, the code prompt that the login screen opens included: the
+ * point at its middle belongs to it.
+ */
+async function expectOnTop(page: Page, alert: ReturnType<typeof popup>): Promise<void> {
+  await expect(passcodeModal(page)).toBeVisible();
+  await expect(alert).toBeVisible();
+  await expect(async () => {
+    const box = await alert.locator('.alert-wrapper').boundingBox();
+    if (box === null) throw new Error('the popup is not drawn');
+    const onTop = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-alert')?.matches(':not(.overlay-hidden)') ?? false,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(onTop).toBe(true);
+  }).toPass({ timeout: 5_000 });
+}
+
+/** The report's title as the open report shows it. */
+async function shownTitle(page: Page): Promise<string> {
+  const document = visibleDocument(page);
+  const title = document.getByTestId('document-title');
+  return (
+    ((await title.count()) > 0
+      ? await title.textContent()
+      : await document.getByTestId('patient-name').textContent()
+    )?.trim() ?? ''
+  );
+}
+
+/** The notice that says what a post did: shown, read out politely, and covering no row and no "Finish". */
+async function expectNotice(page: Page, text: string): Promise<void> {
+  const notice = page.locator('ion-toast[data-testid="notice"]');
+  await expect(notice).toBeVisible();
+  await expect(notice.locator('[role="status"]')).toHaveAttribute('aria-live', 'polite');
+  await expect(notice.locator('[role="status"]')).toContainText(text);
+  const box = await notice.locator('.toast-wrapper').boundingBox();
+  if (box === null) throw new Error('the notice is not drawn');
+  const covered = await page.evaluate(
+    ({ top, bottom }) =>
+      [...document.querySelectorAll('[data-testid="worklist-row"], [data-testid="finish"]')]
+        .map((element) => element.getBoundingClientRect())
+        .filter((rect) => rect.height > 0 && rect.top < bottom && rect.bottom > top).length,
+    { top: box.y, bottom: box.y + box.height },
+  );
+  expect(covered).toBe(0);
 }
 
 test.describe('document screen', () => {
@@ -442,15 +497,57 @@ test.describe('document screen through faults', () => {
   }
 });
 
+test.describe('document screen, what a post did', () => {
+  test('the next screen says what was done to which report: a finish, then a suspend', async ({ page, demo }) => {
+    await logOnFirstTime(page, demo);
+    const id = await plainReportId(page, demo);
+    await openReport(page, id);
+    const finished = await shownTitle(page);
+    await visibleDocument(page).getByTestId('finish').click();
+    await visibleDocument(page).getByTestId('finish').click();
+    await expect(page).toHaveURL(/\/worklist$/);
+    await expectNotice(page, `Finish: ${finished}`);
+    // It goes by itself; the list under it was never covered.
+    await expect(page.locator('ion-toast[data-testid="notice"]')).toHaveCount(0);
+
+    const next = await plainReportId(page, demo);
+    await openReport(page, next);
+    const suspended = await shownTitle(page);
+    await visibleDocument(page).getByTestId('suspend').click();
+    await expect(page).toHaveURL(/\/worklist$/);
+    await expectNotice(page, `Suspended: ${suspended}`);
+  });
+
+  test('with next document on, the notice shows over the next report, clear of its "Finish"', async ({
+    page,
+    demo,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('autoNextDocument', 'true'));
+    await logOnFirstTime(page, demo);
+    const id = await plainReportId(page, demo);
+    await openReport(page, id);
+    const finished = await shownTitle(page);
+    await visibleDocument(page).getByTestId('finish').click();
+    await visibleDocument(page).getByTestId('finish').click();
+    await expect(page).not.toHaveURL(new RegExp(`/document/${id}$`));
+    await expect(visibleDocument(page).getByTestId('finish')).toBeVisible();
+    await expectNotice(page, `Finish: ${finished}`);
+  });
+});
+
 test.describe('document screen and leaving the app', () => {
   test.beforeEach(async ({ page }) => {
     await useFakePorts(page, { lifecycle: {} });
   });
 
-  test('coming back to the app suspends the open report, then logs out', async ({ page, demo }) => {
+  test('coming back to the app suspends the open report, then logs out, and says so over the code', async ({
+    page,
+    demo,
+  }) => {
     await logOnFirstTime(page, demo);
     const id = await plainReportId(page, demo);
     await openReport(page, id);
+    const title = await shownTitle(page);
     await fireLifecycle(page, 'pause');
     await expect(page).toHaveURL(new RegExp(`/document/${id}$`));
     expect(await logoutCalls(demo)).toBe(0);
@@ -462,6 +559,30 @@ test.describe('document screen and leaving the app', () => {
     const transition = (await serverLog(demo, '/api/transition/'))[0];
     const logout = (await serverLog(demo, '/api/authenticate/logout'))[0];
     expect(transition?.seq).toBeLessThan(logout?.seq ?? 0);
+    const said = `You were logged out when the app went to the background. '${title}' was suspended.`;
+    await expectOnTop(page, popup(page, said));
+    await tapPopupButton(page, said, 'OK');
+    await unlockWithPasscode(page);
+  });
+
+  test('a suspend that fails before the logout says the report will be suspended at the next log-on', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    const id = await plainReportId(page, demo);
+    await openReport(page, id);
+    const title = await shownTitle(page);
+    await demo.fault({ path: `/api/transition/${id}`, method: 'POST', status: 500, count: 1 });
+    await fireLifecycle(page, 'resume');
+    await expect(page).toHaveURL(/\/login$/);
+    const said = `You were logged out when the app went to the background. '${title}' will be suspended at your next log-on.`;
+    await expectOnTop(page, popup(page, said));
+    await tapPopupButton(page, said, 'OK');
+    await unlockWithPasscode(page);
+    // The autosaved suspend goes out at this visit, as the message said.
+    await expect.poll(async () => (await transitionPosts(demo)).length).toBe(2);
+    expect((await serverLog(demo, '/api/transition/')).map((entry) => entry.status)).toEqual([500, 200]);
   });
 
   test('after automatic next document, coming back suspends the new report before the logout', async ({
@@ -567,6 +688,7 @@ test.describe('document screen and the idle time-out', () => {
     await logOnFirstTime(page, demo);
     const id = await plainReportId(page, demo);
     await openReport(page, id);
+    const title = await shownTitle(page);
     await page.clock.fastForward(300_000);
     await expect(popup(page, /^Warning: in a few seconds/).last()).toBeVisible();
     await page.clock.fastForward(5_000);
@@ -574,6 +696,8 @@ test.describe('document screen and the idle time-out', () => {
     const posts = await transitionPosts(demo);
     expect(posts.map((post) => [post.url.split('/').pop(), post.target])).toEqual([[id, 'SuspendedForDepartment']]);
     await expect.poll(() => logoutCalls(demo)).toBe(1);
+    const said = `You were logged out after 5 minutes without use. '${title}' was suspended.`;
+    await expectOnTop(page, popup(page, said));
   });
 });
 

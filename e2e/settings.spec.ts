@@ -41,6 +41,28 @@ async function pickLanguage(page: Page, name: string, okText = 'OK'): Promise<vo
 }
 
 test.describe('settings screen', () => {
+  test('the list and the settings say who is logged on, and to which server; a second clinician sees their own', async ({
+    page,
+    demo,
+  }) => {
+    const whoIsOnTheList = page.locator('.ion-page.worklist-page:not(.ion-page-hidden)').getByTestId('logged-on-user');
+    await logOnFirstTime(page, demo);
+    await expect(whoIsOnTheList).toHaveText('Dr. Léa Vermeulen');
+    await openSettings(page);
+    await expect(visibleSettings(page).getByTestId('logged-on-as')).toHaveText(
+      `Logged on as Dr. Léa Vermeulen (demo) on ${demo.url}`,
+    );
+    await visibleSettings(page).getByTestId('back').click();
+    await page.getByTestId('logout').click();
+    await page.getByTestId('change-user').click();
+    await logOnFirstTime(page, demo, { open: false, username: 'colleague', password: 'colleague' });
+    await expect(whoIsOnTheList).toHaveText('Dr. Samira Haddad');
+    await openSettings(page);
+    await expect(visibleSettings(page).getByTestId('logged-on-as')).toHaveText(
+      `Logged on as Dr. Samira Haddad (colleague) on ${demo.url}`,
+    );
+  });
+
   test('shows the about text, the version line and the next-document switch off on a fresh phone', async ({
     page,
     demo,

@@ -49,6 +49,11 @@ export interface ChoiceOptions<T> {
   readonly declined: T;
 }
 
+export interface NoticeOptions {
+  /** What happened, in a line or two. */
+  readonly message: string;
+}
+
 export interface ProgressOptions {
   readonly title: string;
   readonly cancelText: string;
@@ -66,4 +71,10 @@ export interface Dialogs {
    * true when the user tapped cancel, false when it was closed by code.
    */
   progress(options: ProgressOptions): AnswerDialog<boolean>;
+  /**
+   * A short notice of what the app did, over the top of the screen for about 4 s, read out politely
+   * by screen readers; it takes no answer and stays over the screens that follow until it ends. A
+   * tap on it closes it. `answer` resolves when it has closed.
+   */
+  notice(options: NoticeOptions): AnswerDialog<void>;
 }

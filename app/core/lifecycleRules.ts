@@ -21,7 +21,7 @@ export function registerPauseResumeRules(
   const offPause = lifecycle.onPause(() => {
     if (!appState.isDocumentController) session.logout();
   });
-  const offResume = lifecycle.onResume(() => appState.suspendOrLogout(() => session.logout()));
+  const offResume = lifecycle.onResume(() => appState.suspendOrLogout(() => session.logout(), 'background'));
   return () => {
     offPause();
     offResume();

@@ -8,6 +8,7 @@
 import {
   alertController as coreAlerts,
   modalController as coreModals,
+  toastController as coreToasts,
   type FrameworkDelegate,
 } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
@@ -40,6 +41,7 @@ const vueDelegate: FrameworkDelegate = {
 };
 
 type AlertCreate = typeof coreAlerts.create;
+type ToastCreate = typeof coreToasts.create;
 type ModalCreate = typeof coreModals.create;
 
 export const alertController = {
@@ -56,6 +58,14 @@ export const modalController = {
     return coreModals.create({ ...options, delegate: vueDelegate });
   },
   dismiss: (...args: Parameters<typeof coreModals.dismiss>) => coreModals.dismiss(...args),
+};
+
+export const toastController = {
+  /** The toast element's code loads with the first notice. */
+  async create(options: Parameters<ToastCreate>[0]): ReturnType<ToastCreate> {
+    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+    return coreToasts.create(options);
+  },
 };
 
 /** A modal as the controller creates it. */

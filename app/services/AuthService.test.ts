@@ -110,8 +110,10 @@ describe('AuthService.login failure keys', () => {
     const { auth } = setup();
     await expect(auth.login(credentials)).resolves.toEqual({ id: 1, name: 'N', status: 'Ok' });
     expect(auth.isOpen()).toBe(false);
+    expect(auth.loggedOnUser()).toBeNull();
     auth.openSession();
     expect(auth.isOpen()).toBe(true);
+    expect(auth.loggedOnUser()).toEqual({ fullName: 'N', userName: 'u', server: 'https://reports.example' });
   });
 });
 
@@ -125,6 +127,8 @@ describe('AuthService logout and failed calls', () => {
     expect(serverLogout).toHaveBeenCalledTimes(2);
     expect(goToRoot).toHaveBeenCalledWith('login');
     expect(auth.isOpen()).toBe(false);
+    auth.openSession();
+    expect(auth.loggedOnUser()).toBeNull();
   });
 
   it.each([401, 403])('%i logs out with the access-denied alert and offers no retry', (status) => {

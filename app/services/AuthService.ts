@@ -87,6 +87,16 @@ export function serverAddressProblem(text: string, allowLoopbackHttp: boolean): 
   return allowLoopbackHttp && LOOPBACK_HOSTS.has(url.hostname) ? null : 'SERVER_ADDRESS_NOT_HTTPS';
 }
 
+/** Who the open session belongs to, as the screens name it. */
+export interface LoggedOnUser {
+  /** The name the server gave at log-on (may be empty). */
+  readonly fullName: string;
+  /** The user name typed or stored for the log-on. */
+  readonly userName: string;
+  /** The server address logged on to. */
+  readonly server: string;
+}
+
 /**
  * Judges log-ons, carries out every logout and turns a failed server call into what the user
  * sees. Its only state is the retry popup it may have open and whether a session is open: the
@@ -95,6 +105,7 @@ export function serverAddressProblem(text: string, allowLoopbackHttp: boolean): 
 export class AuthService implements Session {
   private retryPopup: AnswerDialog<boolean> | null = null;
   private sessionOpen = false;
+  private user: LoggedOnUser | null = null;
   private readonly logoutListeners = new Set<() => void>();
 
   constructor(
@@ -127,7 +138,13 @@ export class AuthService implements Session {
       throw new LogonFailure(keyForFailure(failure));
     }
     if (record.status === 'Failed') throw new LogonFailure(keyForRefusal(record.message));
+    this.user = { fullName: record.name ?? '', userName: username, server };
     return record;
+  }
+
+  /** Who is logged on: the user of the last completed log-on while the session is open, else null. */
+  loggedOnUser(): LoggedOnUser | null {
+    return this.isOpen() ? this.user : null;
   }
 
   /** Lets the screens behind the log-on show, after a completed log-on. */
@@ -148,6 +165,7 @@ export class AuthService implements Session {
     this.retryPopup?.close();
     this.retryPopup = null;
     this.sessionOpen = false;
+    this.user = null;
     this.client.logout();
     for (const listener of [...this.logoutListeners]) listener();
     this.navigation.goToRoot('login');

@@ -120,7 +120,7 @@ export class IdleService {
     this.emit('IdleTimeout');
     // Done here once rather than by each registered screen, so that a screen that registered
     // nothing (or two screens during a transition) never leaves the session open or logs out twice.
-    this.appState.suspendOrLogout(() => this.auth.logoutAutomaticallyWithMessage());
+    this.appState.suspendOrLogout(() => this.auth.logoutAutomaticallyWithMessage(), 'idle');
   }
 
   private emit(event: IdleEvent): void {

@@ -5,10 +5,11 @@ import type {
   ChoiceOptions,
   ConfirmOptions,
   Dialogs,
+  NoticeOptions,
   ProgressOptions,
 } from '../core/dialogs.ts';
 import { startWithoutWaiting } from '../core/async.ts';
-import { alertController } from '../platform/overlayControllers.ts';
+import { alertController, toastController } from '../platform/overlayControllers.ts';
 import './dialogs.css';
 
 /*
@@ -188,6 +189,56 @@ export class AlertDialogs implements Dialogs {
       declined: false,
     });
   }
+
+  notice(options: NoticeOptions): AnswerDialog<void> {
+    return presentNotice(options);
+  }
+}
+
+/** How long a notice stays: long enough to read a line, short enough not to be in the way. */
+const NOTICE_MS = 4000;
+
+/**
+ * A notice drawn as an Ionic toast at the top of the screen, over the title bar, so that it never
+ * covers a report's "Finish" or a row of the list; its own live region reads it out politely.
+ */
+function presentNotice(options: NoticeOptions): AnswerDialog<void> {
+  let settle: () => void = () => undefined;
+  const answer = new Promise<void>((resolve) => (settle = resolve));
+  let closedByCode = false;
+  let toast: HTMLIonToastElement | null = null;
+  startWithoutWaiting(
+    toastController
+      .create({
+        message: options.message,
+        duration: NOTICE_MS,
+        position: 'top',
+        cssClass: 'app-notice',
+        swipeGesture: 'vertical',
+      })
+      .then(async (created) => {
+        toast = created;
+        created.dataset.testid = 'notice';
+        // A tap anywhere on it closes it, as a swipe does.
+        created.addEventListener('click', () => startWithoutWaiting(created.dismiss()));
+        void created.onDidDismiss().then(() => settle());
+        if (closedByCode) {
+          created.remove();
+          return;
+        }
+        await created.present();
+        if (closedByCode) await created.dismiss();
+      })
+      .catch(() => settle()),
+  );
+  return {
+    answer,
+    close: () => {
+      closedByCode = true;
+      settle();
+      if (toast) startWithoutWaiting(toast.dismiss());
+    },
+  };
 }
 
 /** The one set of popups, for the start's IonicDialogs. */

@@ -4,6 +4,7 @@ import type {
   ChoiceOptions,
   ConfirmOptions,
   Dialogs,
+  NoticeOptions,
   ProgressOptions,
 } from '../core/dialogs.ts';
 import type { LoadingOverlay, LoadingOverlayFactory } from '../core/LoadingService.ts';
@@ -81,5 +82,9 @@ export class IonicDialogs implements Dialogs {
 
   progress(options: ProgressOptions): AnswerDialog<boolean> {
     return once((dialogs) => dialogs.progress(options), false);
+  }
+
+  notice(options: NoticeOptions): AnswerDialog<void> {
+    return once((dialogs) => dialogs.notice(options), undefined);
   }
 }

@@ -2,7 +2,7 @@ import type { AnswerDialog, Dialogs } from '../core/dialogs.ts';
 
 /** A popup the recording double has opened. */
 export interface OpenedDialog {
-  readonly kind: 'alert' | 'confirm' | 'choose' | 'progress';
+  readonly kind: 'alert' | 'confirm' | 'choose' | 'progress' | 'notice';
   readonly title: string;
   readonly message?: string;
   readonly buttons: readonly string[];
@@ -60,6 +60,10 @@ export class FakeDialogs implements Dialogs {
 
   progress(options: { title: string; cancelText: string }): AnswerDialog<boolean> {
     return this.record('progress', options.title, undefined, [[options.cancelText, true]], false);
+  }
+
+  notice(options: { message: string }): AnswerDialog<void> {
+    return this.record('notice', options.message, undefined, [], undefined);
   }
 
   private record<T>(

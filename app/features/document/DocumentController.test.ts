@@ -100,7 +100,7 @@ function setup(options: { stored?: Record<string, string> } = {}) {
     }),
     getAuthToken: () => 'token',
   };
-  const auth = { logout: vi.fn(), handleFailedHttpRequest: vi.fn() };
+  const auth = { logout: vi.fn(), logoutAutomaticallyWithMessage: vi.fn(), handleFailedHttpRequest: vi.fn() };
   const goTo = vi.fn<(screen: string, params?: { id: string }) => void>();
   const goBack = vi.fn<() => void>();
   const navigation: Navigation = {
@@ -127,7 +127,10 @@ function setup(options: { stored?: Record<string, string> } = {}) {
     settings,
     navigation,
     dialogs,
-    language: { translate: (key: string) => key },
+    language: {
+      translate: (key: string) => key,
+      transitionLabel: (name: string) => `TRANSITION-${name.toUpperCase()}`,
+    },
     now: () => new Date(2024, 0, 5, 10, 30),
   });
   const open = async (answer: unknown = metadata()) => {
@@ -285,27 +288,34 @@ describe('DocumentController posts', () => {
     await open();
     controller.finishedMenuClicked();
     controller.finishedMenuClicked();
-    controller.suspendDocumentAndLogout();
+    controller.suspendDocumentAndLogout('background');
     expect(posts).toHaveLength(1);
     posts[0]?.answer.reject(new HttpFailure(FailureStatus.NO_ANSWER, ''));
     await flush();
-    expect(auth.logout).toHaveBeenCalledOnce();
+    // The autosave record is sent at the next visit: the message says so.
+    expect(auth.logoutAutomaticallyWithMessage).toHaveBeenCalledExactlyOnceWith(
+      'LOGGED_OUT_BACKGROUND REPORT_SUSPENDED_AT_NEXT_LOGON',
+    );
     expect(auth.handleFailedHttpRequest).not.toHaveBeenCalled();
   });
 
   it('suspend-and-logout posts the suspend, then logs out; with no suspend to post it logs out at once', async () => {
     const first = setup();
     await first.open();
-    first.controller.suspendDocumentAndLogout();
+    first.controller.suspendDocumentAndLogout('idle');
     expect(first.posts.map((p) => p.name)).toEqual(['SuspendForDept']);
-    expect(first.auth.logout).not.toHaveBeenCalled();
+    expect(first.auth.logoutAutomaticallyWithMessage).not.toHaveBeenCalled();
     first.posts[0]?.answer.resolve({});
     await flush();
-    expect(first.auth.logout).toHaveBeenCalledOnce();
+    expect(first.auth.logoutAutomaticallyWithMessage).toHaveBeenCalledExactlyOnceWith(
+      'LOGGED_OUT_IDLE REPORT_SUSPENDED_AT_LOGOUT',
+    );
+    // Logged out, the user sees no notice of the suspend on the list.
+    expect(first.dialogs.opened.filter((d) => d.kind === 'notice')).toEqual([]);
 
     const second = setup();
     await second.open(metadata({ Transitions: null }));
-    second.controller.suspendDocumentAndLogout();
+    second.controller.suspendDocumentAndLogout('idle');
     expect(second.posts).toHaveLength(0);
     expect(second.auth.logout).toHaveBeenCalledOnce();
   });
@@ -342,6 +352,26 @@ describe('DocumentController posts', () => {
     }
   });
 
+  it('says on the next screen what a post did, naming the report; a failed post says nothing', async () => {
+    for (const [act, outcome, expected] of [
+      ['finish', 'ok', ['TRANSITION-FINALIZE: ']],
+      ['back', 'ok', ['SUSPENDED: ']],
+      ['finish', 'failed', []],
+    ] as const) {
+      const { controller, posts, dialogs, open } = setup();
+      await open();
+      if (act === 'finish') {
+        controller.finishedMenuClicked();
+        controller.finishedMenuClicked();
+      } else controller.backButtonTapped();
+      if (outcome === 'ok') posts[0]?.answer.resolve({});
+      else posts[0]?.answer.reject(new HttpFailure(500, ''));
+      await flush();
+      const notices = dialogs.opened.filter((d) => d.kind === 'notice').map((d) => d.title);
+      expect(notices).toEqual(expected.map((done) => `${done}${controller.documentTitle}`));
+    }
+  });
+
   it('after a macro post whose next-report look-up was declined, back posts nothing and resume only logs out', async () => {
     const { controller, posts, lists, auth, navigation, open } = setup();
     await open();
@@ -352,7 +382,7 @@ describe('DocumentController posts', () => {
     lists[0]?.reject(new HttpFailure(FailureStatus.NO_ANSWER, ''));
     await flush();
     expect(auth.handleFailedHttpRequest).toHaveBeenCalledOnce();
-    controller.suspendDocumentAndLogout();
+    controller.suspendDocumentAndLogout('idle');
     expect(auth.logout).toHaveBeenCalledOnce();
     controller.backButtonTapped();
     expect(navigation.goBack).toHaveBeenCalledOnce();
@@ -530,7 +560,7 @@ describe('DocumentController app-wide values', () => {
     first.controller.willLeave();
     expect(appState.isDocumentController).toBe(true);
     const suspend = vi.spyOn(next, 'suspendDocumentAndLogout');
-    appState.suspendOrLogout(() => undefined);
+    appState.suspendOrLogout(() => undefined, 'background');
     expect(suspend).toHaveBeenCalledOnce();
     next.willLeave();
     expect(appState.isDocumentController).toBe(false);

@@ -1,5 +1,6 @@
 import { readServerDateTime } from '../../core/dates.ts';
 import type { DialogHandle, Dialogs } from '../../core/dialogs.ts';
+import type { LogoutReason } from '../../core/appState.ts';
 import type { Navigation } from '../../core/navigation.ts';
 import type { ScreenController } from '../../core/screenController.ts';
 import { Settings, type LocalSettings } from '../../core/settings.ts';
@@ -57,18 +58,19 @@ export interface DocumentDependencies {
   };
   readonly auth: {
     logout(): void;
+    logoutAutomaticallyWithMessage(message?: string): void;
     handleFailedHttpRequest(failure: HttpFailure, retry: () => void, stillWanted?: () => boolean): void;
   };
   readonly loading: { showLoadingDialog(message: string): Promise<void>; hideDialog(): Promise<void> };
   readonly idle: { registerEventListeners(slot: IdleWarningSlot): () => void };
   readonly appState: {
-    enterDocument(owner: object, suspendAndLogout: () => void): void;
+    enterDocument(owner: object, suspendAndLogout: (reason: LogoutReason) => void): void;
     leaveDocument(owner: object): void;
   };
   readonly settings: LocalSettings;
   readonly navigation: Navigation;
-  readonly dialogs: Pick<Dialogs, 'alert' | 'confirm'>;
-  readonly language: { translate(key: string): string };
+  readonly dialogs: Pick<Dialogs, 'alert' | 'confirm' | 'notice'>;
+  readonly language: { translate(key: string): string; transitionLabel(name: string): string };
   /** The clock of added notes. */
   readonly now?: () => Date;
 }
@@ -120,6 +122,8 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
   autosavedData: TransitionRequest | null = null;
   lastTransition: TransitionItem | null = null;
   logoutAfterSuspend = false;
+  /** Why the app logs out after the suspend marked by `logoutAfterSuspend`. */
+  private logoutReason: LogoutReason = 'idle';
   notesOpen = false;
   /** The idle warning shown for this screen, if any. */
   popup: DialogHandle | null = null;
@@ -178,7 +182,7 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
 
   willEnter(): void {
     this.left = false;
-    this.deps.appState.enterDocument(this, () => this.suspendDocumentAndLogout());
+    this.deps.appState.enterDocument(this, (reason) => this.suspendDocumentAndLogout(reason));
     this.activate();
   }
 
@@ -292,9 +296,13 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     if (this.isFinishMenuOpen) this.closeMenu();
   }
 
-  /** Resume and the idle time-out: suspend the report, then log out. */
-  suspendDocumentAndLogout(): void {
+  /**
+   * Resume and the idle time-out: suspend the report, then log out; the login screen then says
+   * why, and whether the report was suspended.
+   */
+  suspendDocumentAndLogout(reason: LogoutReason): void {
     this.logoutAfterSuspend = true;
+    this.logoutReason = reason;
     // A post in flight carries the logout when it completes.
     if (this.posting) return;
     const suspend = this.moved
@@ -460,7 +468,7 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     request.transition = transition;
     request.authToken = this.deps.data.getAuthToken();
     this.deps.data.postTransition(request).then(
-      () => this.reportMovedOn(transition),
+      () => this.reportMovedOn(transition, true),
       (failure: unknown) => {
         const reason = asFailure(failure, 'The transition failed.');
         const askWhereItStands = this.postFailedBefore && isRefusal(reason.status);
@@ -474,11 +482,16 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     );
   }
 
-  /** The report has left this screen's hands: the next step, as after a post that succeeded. */
-  private reportMovedOn(transition: TransitionItem | null): void {
+  /**
+   * The report has left this screen's hands: the next step, as after a post that succeeded; with
+   * `posted`, this screen's post moved it on, and the next screen says what it did.
+   */
+  private reportMovedOn(transition: TransitionItem | null, posted: boolean): void {
     this.moved = true;
     this.deps.settings.set(Settings.autosavedData, null);
-    if (this.postEndedByLogout() || this.left) return;
+    const suspended = posted && transition?.isMicroTransition === true;
+    if (this.postEndedByLogout(suspended ? 'REPORT_SUSPENDED_AT_LOGOUT' : null) || this.left) return;
+    if (posted) this.confirmTransition(transition);
     if (transition?.isMicroTransition === true) {
       this.deps.documents.documentDataFromWorklist = {};
       this.deps.navigation.goBack();
@@ -489,7 +502,7 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
 
   /** After a failure the autosave record is sent at the next visit. */
   private postFailed(transition: TransitionItem | null, fromBack: boolean, reason: HttpFailure): void {
-    if (this.postEndedByLogout() || this.left) return;
+    if (this.postEndedByLogout('REPORT_SUSPENDED_AT_NEXT_LOGON') || this.left) return;
     if (fromBack) this.backButtonAlreadyTapped = false;
     this.deps.auth.handleFailedHttpRequest(
       reason,
@@ -521,7 +534,7 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
         }
         if (!this.logoutAfterSuspend)
           this.deps.dialogs.alert({ title: this.deps.language.translate('DOCUMENT_MOVED_ON') });
-        this.reportMovedOn(transition);
+        this.reportMovedOn(transition, false);
       },
       () => this.postFailed(transition, fromBack, refusal),
     );
@@ -529,15 +542,36 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
 
   /**
    * Ends a post, whatever its outcome: the overlay goes, and a suspend-before-logout marked
-   * meanwhile logs out now. True when it did.
+   * meanwhile logs out now, with a message that says why and, with `reportKey`, what became of the
+   * report. True when it did.
    */
-  private postEndedByLogout(): boolean {
+  private postEndedByLogout(
+    reportKey: 'REPORT_SUSPENDED_AT_LOGOUT' | 'REPORT_SUSPENDED_AT_NEXT_LOGON' | null,
+  ): boolean {
     this.posting = false;
     startWithoutWaiting(this.deps.loading.hideDialog());
     if (!this.logoutAfterSuspend) return false;
     this.logoutAfterSuspend = false;
-    this.deps.auth.logout();
+    const translate = (key: string): string => this.deps.language.translate(key);
+    const why = translate(this.logoutReason === 'idle' ? 'LOGGED_OUT_IDLE' : 'LOGGED_OUT_BACKGROUND');
+    const what = reportKey === null ? '' : ` ${translate(reportKey).replace('{report}', this.reportName())}`;
+    this.deps.auth.logoutAutomaticallyWithMessage(`${why}${what}`);
     return true;
+  }
+
+  /** The report as the notices name it: its title, or the patient's name when it has none. */
+  private reportName(): string {
+    return this.documentTitle !== '' ? this.documentTitle : this.headerName;
+  }
+
+  /** Says on the next screen what the post did: "Review: MRI knee left", "Suspended: MRI knee left". */
+  private confirmTransition(transition: TransitionItem | null): void {
+    if (transition === null) return;
+    const done =
+      transition.isMicroTransition === true
+        ? this.deps.language.translate('SUSPENDED')
+        : this.deps.language.transitionLabel(transition.name);
+    this.deps.dialogs.notice({ message: `${done}: ${this.reportName()}` });
   }
 
   /** After a macro transition: the next report when automatic next document is on, else the worklist. */

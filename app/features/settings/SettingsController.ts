@@ -7,6 +7,7 @@ import { Settings, type LocalSettings } from '../../core/settings.ts';
 import type { BiometricPort } from '../../platform/biometric/port.ts';
 import type { DevicePort } from '../../platform/device/port.ts';
 import type { IdleWarningSlot } from '../../services/IdleService.ts';
+import type { LoggedOnUser } from '../../services/AuthService.ts';
 
 /** The fingerprint facility a phone offers, by the kind of phone. */
 export type FingerprintPlatform = 'ios' | 'android';
@@ -57,7 +58,7 @@ export interface SettingsDependencies {
   readonly device: Pick<DevicePort, 'getDetails'>;
   /** The web view's user-agent text. */
   readonly userAgent: string;
-  readonly auth: { logout(): void };
+  readonly auth: { logout(): void; loggedOnUser(): LoggedOnUser | null };
   readonly idle: { registerEventListeners(slot: IdleWarningSlot): () => void };
   readonly dialogs: Pick<Dialogs, 'confirm' | 'alert'>;
 }
@@ -77,6 +78,8 @@ export class SettingsController implements ScreenController, IdleWarningSlot {
   touchID = false;
   /** The idle warning shown for this screen, if any. */
   popup: DialogHandle | null = null;
+  /** Who is logged on, to where. */
+  readonly loggedOnUser: LoggedOnUser | null;
 
   private left = false;
   private confirmation: AnswerDialog<boolean> | null = null;
@@ -85,6 +88,7 @@ export class SettingsController implements ScreenController, IdleWarningSlot {
   constructor(private readonly deps: SettingsDependencies) {
     this.language = deps.language.activeLanguage;
     this.autoStartNextDocument = autoStartNextDocumentState(deps.settings);
+    this.loggedOnUser = deps.auth.loggedOnUser();
     // Registered with the plain object, not the page's reactive proxy of it: the idle service
     // compares the warning it put in the slot with what the slot holds.
     this.endIdleRegistration = deps.idle.registerEventListeners(this);

@@ -131,6 +131,8 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   listFilteredByDate = false;
   /** The idle warning shown for this screen, if any. */
   popup: DialogHandle | null = null;
+  /** Whose list this is: the name the server gave at log-on. */
+  readonly userFullName: string;
 
   private left = false;
   private refresher: RefreshIndicator | null = null;
@@ -139,6 +141,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   constructor(private readonly deps: WorklistDependencies) {
     this.creationDateFilter = deps.language.translate('ALL_DATES');
     this.assignedToMeSwitch = deps.settings.get(Settings.assignedToMe);
+    this.userFullName = deps.settings.get(Settings.loggedInUserName) ?? '';
     // Registered with the plain object, not the page's reactive proxy of it: the idle service
     // compares the warning it put in the slot with what the slot holds.
     this.endIdleRegistration = deps.idle.registerEventListeners(this);
