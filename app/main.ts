@@ -19,6 +19,8 @@ import { installTranslations } from './core/i18n/useTranslate.ts';
 import { startWithoutWaiting } from './core/async.ts';
 import { keepScreensReadableWithoutOverlays } from './shell/overlayRoot.ts';
 import { rememberViewContext } from './platform/viewContext.ts';
+import { DroppedFailures } from './shell/droppedFailures.ts';
+import { Constants } from './core/constants.ts';
 
 /**
  * Start-up: stored values and the language first, then the login screen, drawn with the form's
@@ -27,6 +29,10 @@ import { rememberViewContext } from './platform/viewContext.ts';
  * popups' code load once it has been drawn.
  */
 async function appBootstrap(): Promise<void> {
+  // Failures of work started without waiting, from the first moment; written to the diagnostic
+  // log once it has loaded.
+  const droppedFailures = new DroppedFailures();
+  droppedFailures.listen(window);
   const platform = await createPlatform();
   await platform.localStore.load();
   const deviceLanguageTag = await platform.device.getLanguageTag();
@@ -64,6 +70,7 @@ async function appBootstrap(): Promise<void> {
     );
     // In force before any log-on can start: the log-on needs these services.
     putSessionRulesInForce(built, document);
+    droppedFailures.attach((message) => built.logger.addEntry(Constants.LOG_INFO, message));
     services = built;
     return built;
   });

@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { startWithoutWaiting } from '../../core/async.ts';
-import type { LocalStorePort } from './port.ts';
+import { StoreWriteFailure, type LocalStorePort } from './port.ts';
 
 /**
  * Preferences kept in the phone's native settings store, so that the OS purging the web view's
@@ -28,7 +28,11 @@ export class PreferencesLocalStore implements LocalStorePort {
     const text = String(value);
     this.cache.set(key, text);
     if (!this.loaded) this.writtenBeforeLoad.add(key);
-    startWithoutWaiting(Preferences.set({ key, value: text }));
+    startWithoutWaiting(
+      Preferences.set({ key, value: text }).catch((error: unknown) => {
+        throw new StoreWriteFailure(key, error);
+      }),
+    );
   }
 
   private async readAll(): Promise<void> {

@@ -22,3 +22,17 @@ export interface LocalStorePort {
    */
   setItem(key: string, value: string): void;
 }
+
+/**
+ * A write through to the device's store that failed after `setItem` returned, as handed on to
+ * the diagnostic log; `key` tells which value was not kept.
+ */
+export class StoreWriteFailure extends Error {
+  constructor(
+    readonly key: string,
+    cause: unknown,
+  ) {
+    super(`The device's store did not keep '${key}'`, { cause });
+    this.name = 'StoreWriteFailure';
+  }
+}
