@@ -59,6 +59,7 @@ export default defineConfig(({ mode }) => {
       __ADMIN_TRIGGER_USER_NAME__: JSON.stringify(process.env.ADMIN_TRIGGER_USER_NAME ?? 'sysop'),
       __ENVIRONMENT__: JSON.stringify(buildMode === 'production' ? 'prod' : buildMode),
       __TEST_HOOKS__: JSON.stringify(buildMode === 'e2e' || buildMode === 'test' || buildMode === 'development'),
+      __BROWSER_SECURE_STORE__: JSON.stringify(buildMode !== 'production'),
     },
     build: {
       outDir: buildMode === 'production' ? 'dist' : `dist-${buildMode}`,
