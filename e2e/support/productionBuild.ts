@@ -115,7 +115,8 @@ export async function hostProductionBuild(headers: Readonly<Record<string, strin
   let reporting: ChildProcess | undefined;
   let server: Server | undefined;
   try {
-    run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+    // Each build writes a scratch folder of its own: several may run at once (one per worker).
+    run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
       ...process.env,
       ENCRYPTION_KEY: key,
     });
