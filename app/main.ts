@@ -19,6 +19,7 @@ import { installTranslations } from './core/i18n/useTranslate.ts';
 import { startWithoutWaiting } from './core/async.ts';
 import { keepScreensReadableWithoutOverlays } from './shell/overlayRoot.ts';
 import { rememberViewContext } from './platform/viewContext.ts';
+import { framedByAnotherOrigin } from './shell/framing.ts';
 
 /**
  * Start-up: stored values and the language first, then the login screen, drawn with the form's
@@ -92,7 +93,13 @@ async function appBootstrap(): Promise<void> {
   });
 }
 
-appBootstrap().catch((error: unknown) => {
-  document.body.textContent = 'The app could not start.';
-  console.error(error);
-});
+if (framedByAnotherOrigin(window)) {
+  // Laid under another site's page, a tap meant for that page would land on the app: it shows
+  // nothing to tap, and starts nothing.
+  document.body.textContent = 'This app does not run inside another site.';
+} else {
+  appBootstrap().catch((error: unknown) => {
+    document.body.textContent = 'The app could not start.';
+    console.error(error);
+  });
+}

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { clinician, fillLogonForm, passcodeModal, popup, tapPopupButton } from './support/logon.ts';
 import { hostProductionBuild, type HostedProductionBuild } from './support/productionBuild.ts';
+import { securityHeaders } from '../scripts/content-security-policy.ts';
 
 const HINT = 'Enable lock screen to use code (and fingerprint) login.';
 
@@ -12,7 +13,8 @@ test.describe.configure({ mode: 'serial' });
 test.use({ ignoreHTTPSErrors: true });
 
 test.beforeAll(async () => {
-  hosted = await hostProductionBuild({});
+  // With the headers a hospital's web server sends.
+  hosted = await hostProductionBuild(securityHeaders('production'));
 });
 
 test.afterAll(async () => {
