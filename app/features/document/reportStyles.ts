@@ -1,5 +1,6 @@
 /**
- * The structured report's own CSS, kept as written except for what would load anything.
+ * The structured report's own CSS, kept as written except for what would load anything, and
+ * for its rules for a phone in the dark scheme (the report is shown on a light page in both).
  *
  * A reference is recognised as the browser's CSS tokenizer would see it: after its escapes are
  * decoded (`u\72l(` and `u\rl(` are `url(`) and in any letter case. Comments do not count as
@@ -16,6 +17,9 @@
 const ALWAYS_LOADING = /@import|image-set\(|image\(|cross-fade\(|element\(/;
 /** `url(` and `src(` followed by their address, quoted or not. */
 const ADDRESS = /(?:url|src)\(\s*['"]?\s*/g;
+
+/** `(prefers-color-scheme)`, `(prefers-color-scheme: light)` or `(prefers-color-scheme: dark)`. */
+const COLOR_SCHEME_FEATURE = /\(\s*prefers-color-scheme\s*(?::\s*([a-z-]+)\s*)?\)/g;
 
 /** At-rules whose block holds rules (not declarations). */
 const RULE_BLOCKS = /^@(?:-webkit-)?(?:media|supports|layer|container|scope|document|starting-style|keyframes)\b/;
@@ -55,6 +59,35 @@ export function loadsAnything(css: string, options: ReferenceOptions = {}): bool
     return true;
   }
   return false;
+}
+
+function withoutComments(css: string): string {
+  return css.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, ' ');
+}
+
+/**
+ * A media query list (an `@media` prelude or a `media` attribute) as it reads on a light page:
+ * the report is shown on a light page in either scheme, so its rules for a dark phone never apply
+ * and its rules for a light one always do. Queries that name no colour scheme stay as written;
+ * one that names it in a form not understood here never applies.
+ */
+export function mediaOnLightPage(media: string): string {
+  const decoded = decodedCss(withoutComments(media));
+  if (!decoded.includes('prefers-color-scheme')) return media;
+  // `(grid: 0)` holds on every screen, `(grid: 1)` on none.
+  const answered = decoded.replace(COLOR_SCHEME_FEATURE, (_feature, value?: string) =>
+    value === 'dark' ? '(grid: 1)' : '(grid: 0)',
+  );
+  if (!answered.includes('prefers-color-scheme')) return answered;
+  return answered.trimStart().startsWith('@') ? '@media not all' : 'not all';
+}
+
+/**
+ * True when `css` asks for the phone's colour scheme where no media query list of this module's
+ * reading stands: a rule nested in another rule's block, a custom media statement.
+ */
+function asksForScheme(css: string): boolean {
+  return decodedCss(css).includes('prefers-color-scheme');
 }
 
 const CLOSING: Readonly<Record<string, string>> = { '(': ')', '[': ']', '{': '}' };
@@ -115,7 +148,7 @@ export function declarationsWithoutReferences(css: string): string {
   let start = 0;
   for (const end of [...ends, css.length]) {
     const piece = css.slice(start, end);
-    pieces.push(loadsAnything(piece) ? '' : piece);
+    pieces.push(loadsAnything(piece) || asksForScheme(piece) ? '' : piece);
     start = end + 1;
   }
   const kept = pieces.join(';');
@@ -128,7 +161,7 @@ export function stylesheetWithoutReferences(css: string): string {
   let start = 0;
   const statementEnd = (end: number) => {
     const statement = css.slice(start, end + 1);
-    if (!loadsAnything(statement)) parts.push(statement);
+    if (!loadsAnything(statement) && !asksForScheme(statement)) parts.push(statement);
     start = end + 1;
   };
   walk(
@@ -140,9 +173,9 @@ export function stylesheetWithoutReferences(css: string): string {
       const prelude = css.slice(start, open);
       const body = css.slice(open + 1, close);
       if (!loadsAnything(prelude)) {
-        const name = decodedCss(prelude.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')).trim();
+        const name = decodedCss(withoutComments(prelude)).trim();
         const kept = RULE_BLOCKS.test(name) ? stylesheetWithoutReferences(body) : declarationsWithoutReferences(body);
-        parts.push(`${prelude}{${kept}}`);
+        parts.push(`${name.startsWith('@media') ? mediaOnLightPage(prelude) : prelude}{${kept}}`);
       }
       start = close + 1;
     },

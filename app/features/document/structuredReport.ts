@@ -1,5 +1,10 @@
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
-import { declarationsWithoutReferences, loadsAnything, stylesheetWithoutReferences } from './reportStyles.ts';
+import {
+  declarationsWithoutReferences,
+  loadsAnything,
+  mediaOnLightPage,
+  stylesheetWithoutReferences,
+} from './reportStyles.ts';
 
 /**
  * A structured report arrives as a whole HTML document with its own head and styles, written by
@@ -85,6 +90,8 @@ function purifier(view: WindowLike): DOMPurify {
       const local = attribute.localName.toLowerCase();
       if (local === 'style') {
         element.setAttribute(attribute.name, declarationsWithoutReferences(attribute.value));
+      } else if (local === 'media') {
+        element.setAttribute(attribute.name, mediaOnLightPage(attribute.value));
       } else if (ADDRESS_ATTRIBUTES.has(local)) {
         if (!keepsAddress(element, local, attribute.value)) element.removeAttributeNode(attribute);
       } else if (loadsAnything(attribute.value, { localFragments: true })) {
@@ -134,19 +141,20 @@ export function sanitiseStructuredReport(
 /**
  * The `srcdoc` of the report at `zoom` percent: the policy first, then the report's own head, then
  * the zoom and the rule that the content takes no touches (the document still scrolls), which the
- * report's styles cannot override.
+ * report's styles cannot override. The report is shown as written, on a light page of its own in
+ * either scheme, as its PDF pages are: its colours are its author's alone. (Forcing the screen's
+ * dark colours onto it let a more specific rule of the report win back its own, and hide text in
+ * the dark scheme only.) The frame that shows it is light too, so that the report's own
+ * `prefers-color-scheme` rules see a light page.
  */
 export function structuredReportDocument(report: SanitisedReport, zoom: number): string {
   const percent = Number.isFinite(zoom) && zoom > 0 ? Math.round(zoom) : 100;
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     `<meta http-equiv="Content-Security-Policy" content="${REPORT_POLICY}">` +
+    '<meta name="color-scheme" content="only light"><style>html{background:#fff;color:#000}</style>' +
     `${report.head}` +
     `<style>html{zoom:${percent}% !important}body *{pointer-events:none !important;user-select:none !important}</style>` +
-    // In the phone's dark scheme the report is drawn light on dark, as the screen around it.
-    '<meta name="color-scheme" content="light dark"><style>@media (prefers-color-scheme: dark){' +
-    'html{background:#121212 !important;color:#e8ecf1 !important}' +
-    'body,body *{color:inherit !important;background-color:transparent !important;border-color:#5c6470 !important}}</style>' +
     `</head><body>${report.body}</body></html>`
   );
 }
