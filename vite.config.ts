@@ -2,7 +2,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { DEMO_ENCRYPTION_KEY } from './server/demo-key.ts';
-import { contentSecurityPolicy, policyProblems } from './scripts/content-security-policy.ts';
+import { contentSecurityPolicy, policyProblems, securityHeaders } from './scripts/content-security-policy.ts';
 import { ionicPerUse } from './scripts/ionic-per-use.ts';
 import { ionicStartCopies } from './scripts/ionic-start-copies.ts';
 
@@ -59,6 +59,7 @@ export default defineConfig(({ mode }) => {
       __ADMIN_TRIGGER_USER_NAME__: JSON.stringify(process.env.ADMIN_TRIGGER_USER_NAME ?? 'sysop'),
       __ENVIRONMENT__: JSON.stringify(buildMode === 'production' ? 'prod' : buildMode),
       __TEST_HOOKS__: JSON.stringify(buildMode === 'e2e' || buildMode === 'test' || buildMode === 'development'),
+      __BROWSER_SECURE_STORE__: JSON.stringify(buildMode !== 'production'),
     },
     build: {
       outDir: buildMode === 'production' ? 'dist' : `dist-${buildMode}`,
@@ -73,7 +74,8 @@ export default defineConfig(({ mode }) => {
       },
     },
     server: { host: '127.0.0.1' },
-    preview: { host: '127.0.0.1' },
+    // `npm start` and the browser tests serve the built app with the headers a hosting server sends.
+    preview: { host: '127.0.0.1', headers: securityHeaders(buildMode) },
     test: {
       include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
       environment: 'node',

@@ -8,6 +8,11 @@ declare const __ADMIN_TRIGGER_USER_NAME__: string;
 declare const __ENVIRONMENT__: string;
 /** True only in test and development builds: lets browser tests swap in fake device ports. */
 declare const __TEST_HOOKS__: boolean;
+/**
+ * True in every build but production: the browser keeps the passcode and credentials in its
+ * IndexedDB store, for trying the app. A production build in a browser has no secure storage.
+ */
+declare const __BROWSER_SECURE_STORE__: boolean;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

@@ -21,6 +21,7 @@ import { keepScreensReadableWithoutOverlays } from './shell/overlayRoot.ts';
 import { rememberViewContext } from './platform/viewContext.ts';
 import { DroppedFailures } from './shell/droppedFailures.ts';
 import { Constants } from './core/constants.ts';
+import { framedByAnotherOrigin } from './shell/framing.ts';
 
 /**
  * Start-up: stored values and the language first, then the login screen, drawn with the form's
@@ -99,7 +100,13 @@ async function appBootstrap(): Promise<void> {
   });
 }
 
-appBootstrap().catch((error: unknown) => {
-  document.body.textContent = 'The app could not start.';
-  console.error(error);
-});
+if (framedByAnotherOrigin(window)) {
+  // Laid under another site's page, a tap meant for that page would land on the app: it shows
+  // nothing to tap, and starts nothing.
+  document.body.textContent = 'This app does not run inside another site.';
+} else {
+  appBootstrap().catch((error: unknown) => {
+    document.body.textContent = 'The app could not start.';
+    console.error(error);
+  });
+}

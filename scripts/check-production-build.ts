@@ -1,6 +1,7 @@
 /**
  * Checks the production build: it refuses to build without a proper key, and a build with a key
- * carries the strict content security policy and none of the test hooks.
+ * carries the strict content security policy, none of the test hooks and no browser store of the
+ * passcode and credentials.
  * The key used here is random and thrown away with the output.
  */
 import { spawnSync } from 'node:child_process';
@@ -48,6 +49,8 @@ try {
   const scripts = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.js'));
   const code = scripts.map((name) => readFileSync(join(outDir, 'assets', name), 'utf8')).join('\n');
   if (code.includes('__E2E_PORTS__') || code.includes('__e2eFakes')) fail('the production bundle holds test hooks');
+  // A browser profile is no keychain: whoever copies it reads what a store in it holds, key and all.
+  if (code.includes('indexedDB')) fail('the production bundle keeps credentials in IndexedDB');
   if (!code.includes(key)) fail('the production bundle does not carry the configured key');
   console.log(`production build check: ok (${scripts.length} scripts, policy: ${policy})`);
 } finally {

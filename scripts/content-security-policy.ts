@@ -25,6 +25,21 @@ export function contentSecurityPolicy(mode: PolicyMode): string {
   ].join('; ');
 }
 
+/**
+ * The headers with which a web server must send the app (the page and every file of it). A policy
+ * in the page cannot say who may frame it (browsers ignore frame-ancestors there): only the
+ * headers keep another site from laying the app under its own page. X-Frame-Options says the same
+ * to browsers that know no frame-ancestors.
+ */
+export function securityHeaders(mode: PolicyMode): Record<string, string> {
+  return {
+    'Content-Security-Policy': `${contentSecurityPolicy(mode)}; frame-ancestors 'none'`,
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
 const DIRECTIVES = new Set([
   'default-src',
   'script-src',

@@ -85,14 +85,19 @@ describe('npm start ports', () => {
     expect(lines).toEqual([`Port ${taken} for the demo server is in use: choose another with --server-port <port>.`]);
   }, 30_000);
 
-  it('serves the app and the demo server on the ports of the flags', async () => {
+  it('serves the app, with the headers that forbid framing it, and the demo server on the ports of the flags', async () => {
     const [appPort, serverPort] = [await freePort(), await freePort()];
     const { child, done } = start(['--port', String(appPort), '--server-port', String(serverPort)], /Open the app/);
     try {
       const { code, lines } = await done;
       expect(code, lines.join('\n')).toBeNull();
       expect(lines.join('\n')).toContain(`http://127.0.0.1:${serverPort}`);
-      expect((await fetch(`http://127.0.0.1:${appPort}/login`)).status).toBe(200);
+      const app = await fetch(`http://127.0.0.1:${appPort}/login`);
+      expect(app.status).toBe(200);
+      // Only headers can keep another site from framing the app: a policy in the page cannot.
+      expect(app.headers.get('content-security-policy')).toMatch(/(?:^|; )frame-ancestors 'none'(?:;|$)/);
+      expect(app.headers.get('content-security-policy')).toContain("script-src 'self'");
+      expect(app.headers.get('x-frame-options')).toBe('DENY');
       const token = await fetch(`http://127.0.0.1:${serverPort}/oauth/token`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

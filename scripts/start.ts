@@ -1,6 +1,8 @@
 /**
  * `npm start`: the demo reporting server and the demo build of the app, side by side on loopback.
- * `npm start -- --port N --server-port M` chooses the ports. Ctrl-C stops both.
+ * `npm start -- --port N --server-port M` chooses the ports. Ctrl-C stops both. The app is served
+ * with the headers a hosting server must send (the policy with frame-ancestors 'none',
+ * X-Frame-Options DENY): vite.config.ts gives them to every preview server.
  */
 import { build, preview, type PreviewServer } from 'vite';
 import { startServer, type RunningServer } from '../server/http-server.ts';

@@ -122,6 +122,8 @@ export class TestControl {
       }
       case 'POST /__test/reports':
         return this.addReport(body);
+      case 'POST /__test/reports/structured':
+        return this.addStructuredReport(body);
       case 'DELETE /__test/reports':
         return json(200, { removed: store.removeReports() });
       case 'POST /__test/reports/extra': {
@@ -175,6 +177,15 @@ export class TestControl {
       activation,
       canLogOn,
     }));
+  }
+
+  /** A report whose content is the structured HTML given as `html`, exactly as given. */
+  private addStructuredReport(body: Record<string, unknown>): Answer {
+    if (typeof body.html !== 'string' || body.html.trim() === '')
+      return errorAnswer(400, "'html' must be a text that is not empty.");
+    const report = this.api.store.addReport({ title: 'Structured report' });
+    report.structuredHtml = body.html;
+    return json(200, { id: report.guid });
   }
 
   private addReport(body: Record<string, unknown>): Answer {

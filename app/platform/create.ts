@@ -38,7 +38,12 @@ function runsInNativeShell(): boolean {
 function createWebPlatform(): Platform {
   return {
     ...lazyPorts({
-      secureStore: async () => new (await import('./secure-store/web.ts')).WebSecureStore(),
+      // The production build has none (see NoSecureStore); the demo and test builds keep the
+      // IndexedDB store, with which the passcode journeys can be tried in a browser.
+      secureStore: async () =>
+        __BROWSER_SECURE_STORE__
+          ? new (await import('./secure-store/web.ts')).WebSecureStore()
+          : new (await import('./secure-store/none.ts')).NoSecureStore(),
       biometric: async () => new (await import('./biometric/web.ts')).WebBiometric(),
       barcode: async () => new (await import('./barcode/web.ts')).WebBarcode(),
       statusBar: async () => new (await import('./status-bar/web.ts')).WebStatusBar(),

@@ -56,6 +56,11 @@ export class DemoControl {
     await this.control('POST', '/__test/repeats', { mode });
   }
 
+  /** Adds a report to sign off whose content is the structured report `html`; resolves with its id. */
+  async addStructuredReport(html: string): Promise<string> {
+    return (await this.control<{ id: string }>('POST', '/__test/reports/structured', { html })).id;
+  }
+
   /** Makes the server misbehave on the matching requests (a status, a delay, a dropped connection). */
   async fault(rule: FaultRequest): Promise<void> {
     await this.control('POST', '/__test/faults', rule);

@@ -1,21 +1,55 @@
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
+import {
+  declarationsWithoutReferences,
+  loadsAnything,
+  mediaOnLightPage,
+  stylesheetWithoutReferences,
+} from './reportStyles.ts';
 
 /**
  * A structured report arrives as a whole HTML document with its own head and styles, written by
  * whoever filled the report. It is shown in an `<iframe sandbox="">` (no scripts, no same origin,
  * no forms, no popups) from `srcdoc`; before that it is sanitised, links lose their targets,
  * fields are disabled, and the document gets a policy that lets it fetch nothing: no script runs,
- * nothing is fetched, nothing navigates.
+ * nothing is fetched, nothing navigates. The sanitiser itself leaves nothing that would load
+ * anything but embedded data (addresses in attributes, in styles, in SVG), so that the report
+ * stays inert also where a looser policy is in force.
  */
 
 /** The policy of the shown report: its own inline styles and embedded images only. */
 const REPORT_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:; form-action 'none'; base-uri 'none'";
 
-const FIELDS: ReadonlySet<string> = new Set(['INPUT', 'TEXTAREA', 'SELECT', 'BUTTON', 'OPTION']);
+const FIELDS: ReadonlySet<string> = new Set(['input', 'textarea', 'select', 'button', 'option']);
 
-/** A CSS address other than embedded data; the shown report fetches nothing (its policy says so too). */
-const EXTERNAL_CSS_URL = /url\(\s*(?!['"]?\s*data:)[^)]*\)/gi;
+/**
+ * Attributes that hold an address the browser would fetch or follow (HTML, SVG and MathML). Only
+ * an embedded image in an `<img>` and a reference inside the report (`href="#id"`, as SVG's `<use>`
+ * takes it) stay.
+ */
+const ADDRESS_ATTRIBUTES: ReadonlySet<string> = new Set([
+  'href',
+  'src',
+  'srcset',
+  'imagesrcset',
+  'lowsrc',
+  'dynsrc',
+  'background',
+  'poster',
+  'action',
+  'formaction',
+  'data',
+  'codebase',
+  'archive',
+  'cite',
+  'longdesc',
+  'manifest',
+  'icon',
+  'ping',
+  'profile',
+  'itemtype',
+  'attributionsrc',
+]);
 
 /**
  * Renames event-handler attributes inside tags before anything parses the report: the browser
@@ -27,8 +61,12 @@ export function withoutHandlerAttributes(html: string): string {
   return html.replace(/<[a-z][^>]*>/gi, (tag) => tag.replace(/(\s)on([a-z]+\s*=)/gi, '$1data-removed-on$2'));
 }
 
-function withoutExternalUrls(css: string): string {
-  return css.replace(EXTERNAL_CSS_URL, 'none');
+/** Whether the attribute `name` of `element` may keep `value`, an address. */
+function keepsAddress(element: Element, name: string, value: string): boolean {
+  const text = value.trim();
+  if (name === 'src') return element.localName === 'img' && /^data:image\//i.test(text);
+  if (name === 'href') return element.localName !== 'a' && element.localName !== 'area' && text.startsWith('#');
+  return false;
 }
 
 /** The sanitised report: its head (styles) and body, as HTML. */
@@ -42,20 +80,27 @@ function purifier(view: WindowLike): DOMPurify {
   purify.addHook('afterSanitizeAttributes', (node) => {
     const element = node;
     if (typeof element.removeAttribute !== 'function') return;
-    if (element.tagName === 'A' || element.tagName === 'AREA') {
-      element.removeAttribute('href');
-      element.removeAttribute('target');
-    }
-    if (element.tagName === 'FORM') element.removeAttribute('action');
-    if (FIELDS.has(element.tagName)) {
+    const name = element.localName;
+    if (name === 'a' || name === 'area') element.removeAttribute('target');
+    if (FIELDS.has(name)) {
       element.setAttribute('disabled', '');
       element.setAttribute('tabindex', '-1');
     }
-    const source = element.getAttribute('src');
-    if (source !== null && !/^data:image\//i.test(source.trim())) element.removeAttribute('src');
-    const style = element.getAttribute('style');
-    if (style !== null) element.setAttribute('style', withoutExternalUrls(style));
-    if (element.tagName === 'STYLE') element.textContent = withoutExternalUrls(element.textContent ?? '');
+    for (const attribute of [...element.attributes]) {
+      const local = attribute.localName.toLowerCase();
+      if (local === 'style') {
+        element.setAttribute(attribute.name, declarationsWithoutReferences(attribute.value));
+      } else if (local === 'media') {
+        element.setAttribute(attribute.name, mediaOnLightPage(attribute.value));
+      } else if (ADDRESS_ATTRIBUTES.has(local)) {
+        if (!keepsAddress(element, local, attribute.value)) element.removeAttributeNode(attribute);
+      } else if (loadsAnything(attribute.value, { localFragments: true })) {
+        // SVG's presentation attributes take url(): fill, filter, clip-path, mask, marker-*.
+        element.removeAttributeNode(attribute);
+      }
+    }
+    // HTML's and SVG's style elements alike.
+    if (name === 'style') element.textContent = stylesheetWithoutReferences(element.textContent ?? '');
   });
   return purify;
 }
@@ -70,7 +115,22 @@ export function sanitiseStructuredReport(
 ): SanitisedReport {
   const clean = purifier(view).sanitize(withoutHandlerAttributes(html), {
     WHOLE_DOCUMENT: true,
-    FORBID_TAGS: ['meta', 'link', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'portal'],
+    // SVG's animation elements can set an address on another element (`<set attributeName="href">`).
+    FORBID_TAGS: [
+      'meta',
+      'link',
+      'base',
+      'iframe',
+      'frame',
+      'frameset',
+      'object',
+      'embed',
+      'portal',
+      'animate',
+      'set',
+      'animatemotion',
+      'animatetransform',
+    ],
     FORBID_ATTR: ['srcset', 'ping', 'formaction', 'action', 'background', 'poster', 'xlink:href'],
     ALLOW_DATA_ATTR: false,
   });
@@ -81,19 +141,20 @@ export function sanitiseStructuredReport(
 /**
  * The `srcdoc` of the report at `zoom` percent: the policy first, then the report's own head, then
  * the zoom and the rule that the content takes no touches (the document still scrolls), which the
- * report's styles cannot override.
+ * report's styles cannot override. The report is shown as written, on a light page of its own in
+ * either scheme, as its PDF pages are: its colours are its author's alone. (Forcing the screen's
+ * dark colours onto it let a more specific rule of the report win back its own, and hide text in
+ * the dark scheme only.) The frame that shows it is light too, so that the report's own
+ * `prefers-color-scheme` rules see a light page.
  */
 export function structuredReportDocument(report: SanitisedReport, zoom: number): string {
   const percent = Number.isFinite(zoom) && zoom > 0 ? Math.round(zoom) : 100;
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     `<meta http-equiv="Content-Security-Policy" content="${REPORT_POLICY}">` +
+    '<meta name="color-scheme" content="only light"><style>html{background:#fff;color:#000}</style>' +
     `${report.head}` +
     `<style>html{zoom:${percent}% !important}body *{pointer-events:none !important;user-select:none !important}</style>` +
-    // In the phone's dark scheme the report is drawn light on dark, as the screen around it.
-    '<meta name="color-scheme" content="light dark"><style>@media (prefers-color-scheme: dark){' +
-    'html{background:#121212 !important;color:#e8ecf1 !important}' +
-    'body,body *{color:inherit !important;background-color:transparent !important;border-color:#5c6470 !important}}</style>' +
     `</head><body>${report.body}</body></html>`
   );
 }

@@ -17,9 +17,12 @@ export class SecureStoreError extends Error {
  *
  * device: the iOS keychain (items readable only while the device has a passcode, on this device
  * only) and the Android keystore (never in backups).
- * web: IndexedDB holding each value encrypted under a non-extractable AES-GCM key kept in the same
- * database. That protects against casual reading of the storage, not against script running in
- * the page: it is weaker than a keychain.
+ * web, production build: not available (a browser profile is no keychain): every operation
+ * rejects with SecureStoreError('unavailable'), and the app runs on user name and password alone.
+ * web, demo and test builds: IndexedDB holding each value encrypted under a non-extractable AES-GCM
+ * key kept in the same database, for trying the passcode journeys. That protects against casual
+ * reading of the storage, not against a copy of the browser profile (the key is in it) nor script
+ * running in the page: it is no place for patient data.
  *
  * Every platform applies the operations in the order they were started, each after the one before
  * it has ended (whether it succeeded or failed): a read started right after a write or removal of
@@ -29,8 +32,8 @@ export class SecureStoreError extends Error {
 export interface SecureStorePort {
   /**
    * Prepares the store `storeName`. Resolves when the store can be used; rejects with
-   * SecureStoreError('unavailable') when it cannot (device: no lock screen set; web: IndexedDB
-   * cannot be opened, as in some private windows).
+   * SecureStoreError('unavailable') when it cannot (device: no lock screen set; web: always in the
+   * production build, and where IndexedDB cannot be opened, as in some private windows).
    */
   open(storeName: string): Promise<void>;
   /** Resolves with the text under `key`; rejects with SecureStoreError('notFound') when absent. */
