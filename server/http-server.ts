@@ -185,6 +185,7 @@ class Transport {
       path: lowerPath.endsWith('/') && lowerPath.length > 1 ? lowerPath.slice(0, -1) : lowerPath,
       headers: req.headers,
       bodyText: body.toString('utf8'),
+      remoteAddress: req.socket.remoteAddress ?? '',
     };
     if (this.control === null) return this.api.handle(request);
     if (toControl) return this.control.handle(request);
