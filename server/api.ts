@@ -6,6 +6,7 @@ import { documentMetadata, transitionObjects, worklistItem1, worklistItem11, typ
 import { parseWorklistQuery } from './odata.ts';
 import type { DemoReport, DemoUser } from './seed.ts';
 import { HttpError, errorAnswer, isRecord, json, versionsHeaderFor, type Answer, type Request } from './answers.ts';
+import { MAX_PASSWORD_LENGTH, MAX_USER_NAME_LENGTH } from './limits.ts';
 
 export const VERSIONS_HEADER = 'api-supported-versions';
 
@@ -109,6 +110,8 @@ export class ReportingApi {
       return invalid('unsupported_grant_type', 'Only the password grant is supported.');
     const userName = form.get('username') ?? '';
     const password = form.get('password') ?? '';
+    if (userName.length > MAX_USER_NAME_LENGTH || password.length > MAX_PASSWORD_LENGTH)
+      return invalid('invalid_request', 'The user name or password is too long.');
     const address = request.remoteAddress;
     // A held-back name is refused before its password is looked at, so guesses teach nothing meanwhile.
     const wait = this.store.throttle.retryAfterSeconds(userName, address);

@@ -11,6 +11,7 @@ import { DemoStore } from './store.ts';
 import { ReportingApi, VERSIONS_HEADER } from './api.ts';
 import { TestControl, isControlPath } from './test-control.ts';
 import { errorAnswer, type Answer, type Request } from './answers.ts';
+import { MAX_BODY_BYTES, MAX_TOKEN_BODY_BYTES } from './limits.ts';
 
 export { versionsHeaderFor } from './answers.ts';
 
@@ -37,7 +38,6 @@ export interface RunningServer {
 
 export const DEFAULT_PORT = 8787;
 
-const DEFAULT_MAX_BODY = 1024 * 1024;
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/i;
 
 class BodyTooLarge extends Error {}
@@ -109,7 +109,7 @@ class Transport {
   constructor(api: ReportingApi, control: TestControl | null, options: ServerOptions) {
     this.api = api;
     this.control = control;
-    this.maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
+    this.maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES;
     this.log = options.log ?? (() => undefined);
   }
 
@@ -169,12 +169,13 @@ class Transport {
     }
     setPath(url.pathname);
     const lowerPath = url.pathname.toLowerCase();
+    const path = lowerPath.endsWith('/') && lowerPath.length > 1 ? lowerPath.slice(0, -1) : lowerPath;
     const toControl = this.control !== null && isControlPath(lowerPath);
     if (method === 'OPTIONS' && !toControl) return PREFLIGHT;
 
     let body: Buffer;
     try {
-      body = await readBody(req, this.maxBody);
+      body = await readBody(req, path === '/oauth/token' ? MAX_TOKEN_BODY_BYTES : this.maxBody);
     } catch (error) {
       if (error instanceof BodyTooLarge) return { ...errorAnswer(413, 'The request body is too large.'), close: true };
       return null;
@@ -182,7 +183,7 @@ class Transport {
     const request: Request = {
       method,
       url,
-      path: lowerPath.endsWith('/') && lowerPath.length > 1 ? lowerPath.slice(0, -1) : lowerPath,
+      path,
       headers: req.headers,
       bodyText: body.toString('utf8'),
       remoteAddress: req.socket.remoteAddress ?? '',
