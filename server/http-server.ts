@@ -11,6 +11,7 @@ import { DemoStore } from './store.ts';
 import { ReportingApi, VERSIONS_HEADER } from './api.ts';
 import { TestControl, isControlPath } from './test-control.ts';
 import { errorAnswer, type Answer, type Request } from './answers.ts';
+import { hostChecker } from './hosts.ts';
 import {
   HEADERS_TIMEOUT_MS,
   IDLE_TIMEOUT_MS,
@@ -37,6 +38,11 @@ export interface ServerOptions {
   /** One line per request (method, path, status, time); never bodies, passwords or tokens. */
   log?: (line: string) => void;
   maxBodyBytes?: number;
+  /**
+   * Host names (with an optional port) answered beside the loopback names with the server's port, as
+   * when a TLS proxy in front forwards its own name.
+   */
+  allowedHosts?: readonly string[];
   /** Connections open at once (default MAX_CONNECTIONS); for tests. */
   maxConnections?: number;
   /** What the bodies being read may hold together (default MAX_BODIES_IN_FLIGHT_BYTES); for tests. */
@@ -166,6 +172,8 @@ class Transport {
   private readonly maxBody: number;
   private readonly budget: BodyBudget;
   private readonly log: (line: string) => void;
+  /** Set once the server listens and its port is known. */
+  hostAllowed: (host: unknown) => boolean = () => false;
 
   constructor(api: ReportingApi, control: TestControl | null, options: ServerOptions) {
     this.api = api;
@@ -230,6 +238,14 @@ class Transport {
       return errorAnswer(400, 'The request address cannot be read.');
     }
     setPath(url.pathname);
+    // Before anything else, the body included: a name this server was not started for is a page
+    // that rebound its own name to this machine, or a caller that went astray.
+    if (!this.hostAllowed(req.headers.host)) {
+      return {
+        ...errorAnswer(421, 'This server does not answer for that host name; see its --allowed-host option.'),
+        close: true,
+      };
+    }
     const lowerPath = url.pathname.toLowerCase();
     const path = lowerPath.endsWith('/') && lowerPath.length > 1 ? lowerPath.slice(0, -1) : lowerPath;
     const toControl = this.control !== null && isControlPath(lowerPath);
@@ -330,6 +346,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
   const { port } = server.address() as AddressInfo;
+  transport.hostAllowed = hostChecker(host, port, options.allowedHosts);
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   return {
     url: `http://${shownHost}:${port}`,

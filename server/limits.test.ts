@@ -9,7 +9,11 @@ let server: RunningServer;
 const { tokenCall, logOn, control, call } = testClient(() => server.url);
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, testControl: true });
+  server = await startServer({
+    port: 0,
+    testControl: true,
+    allowedHosts: ['phone-proxy.example', 'other.example:8443'],
+  });
 });
 
 afterAll(async () => {
@@ -129,5 +133,53 @@ describe('connections', () => {
       for (const socket of sockets) socket.destroy();
       await budgeted.close();
     }
+  });
+});
+
+describe('host names', () => {
+  it.each([
+    ['127.0.0.1:PORT', 200],
+    ['localhost:PORT', 200],
+    ['LOCALHOST:PORT', 200],
+    ['[::1]:PORT', 200],
+    ['phone-proxy.example', 200],
+    ['phone-proxy.example:443', 200],
+    ['other.example:8443', 200],
+    ['other.example:8444', 421],
+    ['127.0.0.1:OTHER', 421],
+    ['127.0.0.1', 421],
+    ['rebound.example:PORT', 421],
+    ['127.0.0.1.rebound.example:PORT', 421],
+  ])('Host %s: %i from the test controls and the API', async (name, status) => {
+    const headers = { Host: name.replace('PORT', String(server.port)).replace('OTHER', String(server.port + 1)) };
+    expect((await rawRequest(server.url, '/__test/log', { headers })).status).toBe(status);
+    const token = await rawRequest(server.url, '/oauth/token', {
+      headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: credentialsForm('demo', 'demo'),
+    });
+    expect(token.status).toBe(status);
+    const preflight = await rawRequest(server.url, '/oauth/token', { method: 'OPTIONS', headers });
+    expect(preflight.status).toBe(status === 200 ? 204 : status);
+  });
+
+  it('refuses a request without a Host header', async () => {
+    const socket = await openSocket(server.port);
+    let answer = '';
+    socket.on('data', (data: Buffer) => (answer += data.toString('latin1')));
+    socket.write('GET /__test/log HTTP/1.0\r\n\r\n');
+    await closedWithin(socket, 2000);
+    expect(answer).toMatch(/^HTTP\/1\.1 421 /);
+  });
+
+  it('logs token and activation calls with their passwords masked', async () => {
+    const password = 'supervisor';
+    await logOn('supervisor', password);
+    const text = JSON.stringify(await control('/log'));
+    expect(text).not.toContain(`password=${password}`);
+    expect(text).not.toMatch(/"password\\?":\\?"supervisor/);
+    const { entries } = (await control('/log')) as { entries: Array<{ body: string; decryptedBody: string | null }> };
+    expect(entries[0].body).toBe('grant_type=password&username=supervisor&password=[redacted]');
+    expect(JSON.parse(entries[1].decryptedBody!)).toMatchObject({ loginname: 'supervisor', password: '[redacted]' });
+    expect(entries[1].body).not.toMatch(/^"[A-Za-z0-9+/=]+"$/);
   });
 });
