@@ -133,8 +133,9 @@ function readBody(req: IncomingMessage, limit: number, budget: BodyBudget): Prom
       const total = size + chunk.length;
       if (total > limit) return finish(new BodyTooLarge());
       if (total > buffer.length) {
-        if (!cover(total)) return finish(new ServerBusy());
-        const grown = Buffer.allocUnsafe(Math.min(limit, Math.max(total, buffer.length * 2, 1024)));
+        const grownSize = Math.min(limit, Math.max(total, buffer.length * 2, 1024));
+        if (!cover(grownSize)) return finish(new ServerBusy());
+        const grown = Buffer.allocUnsafe(grownSize);
         buffer.copy(grown, 0, 0, size);
         buffer = grown;
       }
