@@ -84,9 +84,9 @@ class BodyBudget {
 }
 
 /**
- * Reads the body into one buffer (its declared length when told, else grown as it comes), so that
- * it holds no more than what was sent. Over `limit`: BodyTooLarge; over what the budget has left:
- * ServerBusy.
+ * Reads the body into one buffer: of its declared length when told, else grown as it comes (at most
+ * doubling). What that buffer holds beyond SMALL_BODY_BYTES is taken from the budget first. Over
+ * `limit`: BodyTooLarge; over what the budget has left: ServerBusy.
  */
 function readBody(req: IncomingMessage, limit: number, budget: BodyBudget): Promise<Buffer> {
   return new Promise((resolve, reject) => {
