@@ -1,7 +1,8 @@
+import { Agent } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './http-server.ts';
-import { credentialsForm, testClient } from './test-client.ts';
-import { FAILURES_BEFORE_HOLD } from './logon-throttle.ts';
+import { credentialsForm, rawRequest, testClient, tokenCallFrom } from './test-client.ts';
+import { FAILURES_BEFORE_HOLD, NAME_FAILURE_LEAK_MS, NAME_FAILURE_LIMIT } from './logon-throttle.ts';
 import { MAX_TOKENS_PER_USER, TOKEN_LIFETIME_SECONDS } from './store.ts';
 import type { SeedFixtures, ServerNote } from './seed.ts';
 
@@ -229,6 +230,44 @@ describe('log-on throttle', () => {
     expect((await tokenCall(credentialsForm('supervisor', 'supervisor'))).status).toBe(200);
     for (let i = 0; i < FAILURES_BEFORE_HOLD - 1; i++) expect((await wrong('supervisor')).status).toBe(400);
   });
+
+  it('keeps a held name held through 10,001 failures on other names', async () => {
+    for (let i = 0; i < FAILURES_BEFORE_HOLD; i++) await wrong('demo');
+    const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+    const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        while (next < 10_001)
+          await rawRequest(server.url, '/oauth/token', {
+            headers,
+            body: credentialsForm(`flood-${next++}`, 'wrong'),
+            agent,
+          });
+      }),
+    );
+    agent.destroy();
+    expect((await tokenCall(credentialsForm('demo', 'demo'))).status).toBe(429);
+  }, 20_000);
+
+  // Linux routes all of 127.0.0.0/8 to loopback, so a test can call from several addresses.
+  it.skipIf(process.platform !== 'linux')(
+    'holds a name back from the address of a burst only, and from every address after bursts from many',
+    async () => {
+      const from = (n: number) => `127.0.0.${n}`;
+      for (let i = 0; i < FAILURES_BEFORE_HOLD; i++) await tokenCallFrom(server.url, from(2), 'demo', 'wrong');
+      expect((await tokenCallFrom(server.url, from(2), 'demo', 'demo')).status).toBe(429);
+      expect((await tokenCallFrom(server.url, from(3), 'demo', 'demo')).status).toBe(200);
+
+      const addresses = NAME_FAILURE_LIMIT / FAILURES_BEFORE_HOLD;
+      for (let a = 0; a < addresses; a++)
+        for (let i = 0; i < FAILURES_BEFORE_HOLD; i++)
+          await tokenCallFrom(server.url, from(10 + a), 'supervisor', 'wrong');
+      const held = await tokenCallFrom(server.url, from(100), 'supervisor', 'supervisor');
+      expect(held.status).toBe(429);
+      expect(held.headers['retry-after']).toBe(String(NAME_FAILURE_LEAK_MS / 1000));
+    },
+  );
 
   it('forgets the failures on reset', async () => {
     for (let i = 0; i < FAILURES_BEFORE_HOLD; i++) await wrong('demo');

@@ -9,6 +9,8 @@ export interface Request {
   path: string;
   headers: IncomingHttpHeaders;
   bodyText: string;
+  /** The caller's address, as the connection has it. */
+  remoteAddress: string;
 }
 
 export interface Answer {

@@ -6,6 +6,7 @@ import { documentMetadata, transitionObjects, worklistItem1, worklistItem11, typ
 import { parseWorklistQuery } from './odata.ts';
 import type { DemoReport, DemoUser } from './seed.ts';
 import { HttpError, errorAnswer, isRecord, json, versionsHeaderFor, type Answer, type Request } from './answers.ts';
+import { MAX_PASSWORD_LENGTH, MAX_USER_NAME_LENGTH } from './limits.ts';
 
 export const VERSIONS_HEADER = 'api-supported-versions';
 
@@ -108,8 +109,12 @@ export class ReportingApi {
     if (form.get('grant_type') !== 'password')
       return invalid('unsupported_grant_type', 'Only the password grant is supported.');
     const userName = form.get('username') ?? '';
+    const password = form.get('password') ?? '';
+    if (userName.length > MAX_USER_NAME_LENGTH || password.length > MAX_PASSWORD_LENGTH)
+      return invalid('invalid_request', 'The user name or password is too long.');
+    const address = request.remoteAddress;
     // A held-back name is refused before its password is looked at, so guesses teach nothing meanwhile.
-    const wait = this.store.throttle.retryAfterSeconds(userName);
+    const wait = this.store.throttle.retryAfterSeconds(userName, address);
     if (wait > 0) {
       return json(
         429,
@@ -117,12 +122,12 @@ export class ReportingApi {
         { 'Retry-After': String(wait) },
       );
     }
-    const user = this.store.checkCredentials(userName, form.get('password') ?? '');
+    const user = this.store.checkCredentials(userName, password);
     if (!user) {
-      this.store.throttle.failed(userName);
+      this.store.throttle.failed(userName, address);
       return invalid('invalid_grant', 'The user name or password is incorrect.');
     }
-    this.store.throttle.succeeded(userName);
+    this.store.throttle.succeeded(userName, address);
     const token = this.store.issueToken(user.id);
     return json(200, {
       access_token: token,

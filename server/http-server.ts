@@ -11,6 +11,19 @@ import { DemoStore } from './store.ts';
 import { ReportingApi, VERSIONS_HEADER } from './api.ts';
 import { TestControl, isControlPath } from './test-control.ts';
 import { errorAnswer, type Answer, type Request } from './answers.ts';
+import { hostChecker } from './hosts.ts';
+import {
+  HEADERS_TIMEOUT_MS,
+  IDLE_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  MAX_BODIES_IN_FLIGHT_BYTES,
+  MAX_BODY_BYTES,
+  MAX_CONNECTIONS,
+  MAX_TOKEN_BODY_BYTES,
+  REQUEST_TIMEOUT_MS,
+  SMALL_BODY_BYTES,
+  TIMEOUT_CHECK_MS,
+} from './limits.ts';
 
 export { versionsHeaderFor } from './answers.ts';
 
@@ -25,6 +38,15 @@ export interface ServerOptions {
   /** One line per request (method, path, status, time); never bodies, passwords or tokens. */
   log?: (line: string) => void;
   maxBodyBytes?: number;
+  /**
+   * Host names (with an optional port) answered beside the loopback names with the server's port, as
+   * when a TLS proxy in front forwards its own name.
+   */
+  allowedHosts?: readonly string[];
+  /** Connections open at once (default MAX_CONNECTIONS); for tests. */
+  maxConnections?: number;
+  /** What the bodies being read may hold together (default MAX_BODIES_IN_FLIGHT_BYTES); for tests. */
+  bodiesInFlightBytes?: number;
   /** The clock of token expiry and the log-on throttle (epoch milliseconds); for tests. */
   now?: () => number;
 }
@@ -37,47 +59,92 @@ export interface RunningServer {
 
 export const DEFAULT_PORT = 8787;
 
-const DEFAULT_MAX_BODY = 1024 * 1024;
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/i;
 
 class BodyTooLarge extends Error {}
+class ServerBusy extends Error {}
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * What the bodies being read hold together. Each body's first SMALL_BODY_BYTES are free of it, so
+ * that a flood of large bodies leaves the app's small calls alone; the rest is taken from it.
+ */
+class BodyBudget {
+  private left: number;
+  constructor(bytes: number) {
+    this.left = bytes;
+  }
+  take(bytes: number): boolean {
+    if (bytes > this.left) return false;
+    this.left -= bytes;
+    return true;
+  }
+  give(bytes: number): void {
+    this.left += bytes;
+  }
+}
+
+/**
+ * Reads the body into one buffer: of its declared length when told, else grown as it comes (at most
+ * doubling). What that buffer holds beyond SMALL_BODY_BYTES is taken from the budget first. Over
+ * `limit`: BodyTooLarge; over what the budget has left: ServerBusy.
+ */
+function readBody(req: IncomingMessage, limit: number, budget: BodyBudget): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? '0');
-    if (Number.isFinite(declared) && declared > limit) {
+    const lengthHeader = req.headers['content-length'];
+    const declared = lengthHeader === undefined ? undefined : Number(lengthHeader);
+    if (declared !== undefined && Number.isFinite(declared) && declared > limit) {
       reject(new BodyTooLarge());
       return;
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    req.on('data', (chunk: Buffer) => {
-      if (done) return;
-      size += chunk.length;
-      if (size > limit) {
-        done = true;
-        req.pause();
-        reject(new BodyTooLarge());
+    let taken = 0;
+    const cover = (bytes: number) => {
+      const needed = Math.max(0, bytes - SMALL_BODY_BYTES) - taken;
+      if (needed <= 0) return true;
+      if (!budget.take(needed)) return false;
+      taken += needed;
+      return true;
+    };
+    let buffer = Buffer.allocUnsafe(0);
+    if (declared !== undefined && Number.isFinite(declared) && declared > 0) {
+      if (!cover(declared)) {
+        reject(new ServerBusy());
         return;
       }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
+      buffer = Buffer.allocUnsafe(declared);
+    }
+    let size = 0;
+    let done = false;
+    const finish = (error: Error | null) => {
       if (done) return;
       done = true;
-      resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (error) => {
+      const body = buffer.subarray(0, size);
+      buffer = Buffer.allocUnsafe(0);
+      budget.give(taken);
+      taken = 0;
+      if (error) {
+        req.pause();
+        reject(error);
+      } else {
+        resolve(body);
+      }
+    };
+    req.on('data', (chunk: Buffer) => {
       if (done) return;
-      done = true;
-      reject(error);
+      const total = size + chunk.length;
+      if (total > limit) return finish(new BodyTooLarge());
+      if (total > buffer.length) {
+        const grownSize = Math.min(limit, Math.max(total, buffer.length * 2, 1024));
+        if (!cover(grownSize)) return finish(new ServerBusy());
+        const grown = Buffer.allocUnsafe(grownSize);
+        buffer.copy(grown, 0, 0, size);
+        buffer = grown;
+      }
+      chunk.copy(buffer, size);
+      size = total;
     });
-    req.on('close', () => {
-      if (done) return;
-      done = true;
-      reject(new Error('connection closed'));
-    });
+    req.on('end', () => finish(null));
+    req.on('error', (error) => finish(error));
+    req.on('close', () => finish(new Error('connection closed')));
   });
 }
 
@@ -104,12 +171,16 @@ class Transport {
   private readonly api: ReportingApi;
   private readonly control: TestControl | null;
   private readonly maxBody: number;
+  private readonly budget: BodyBudget;
   private readonly log: (line: string) => void;
+  /** Set once the server listens and its port is known. */
+  hostAllowed: (host: unknown) => boolean = () => false;
 
   constructor(api: ReportingApi, control: TestControl | null, options: ServerOptions) {
     this.api = api;
     this.control = control;
-    this.maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
+    this.maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES;
+    this.budget = new BodyBudget(options.bodiesInFlightBytes ?? MAX_BODIES_IN_FLIGHT_BYTES);
     this.log = options.log ?? (() => undefined);
   }
 
@@ -168,23 +239,40 @@ class Transport {
       return errorAnswer(400, 'The request address cannot be read.');
     }
     setPath(url.pathname);
+    // Before anything else, the body included: a name this server was not started for is a page
+    // that rebound its own name to this machine, or a caller that went astray.
+    if (!this.hostAllowed(req.headers.host)) {
+      return {
+        ...errorAnswer(421, 'This server does not answer for that host name; see its --allowed-host option.'),
+        close: true,
+      };
+    }
     const lowerPath = url.pathname.toLowerCase();
+    const path = lowerPath.endsWith('/') && lowerPath.length > 1 ? lowerPath.slice(0, -1) : lowerPath;
     const toControl = this.control !== null && isControlPath(lowerPath);
     if (method === 'OPTIONS' && !toControl) return PREFLIGHT;
 
     let body: Buffer;
     try {
-      body = await readBody(req, this.maxBody);
+      body = await readBody(req, path === '/oauth/token' ? MAX_TOKEN_BODY_BYTES : this.maxBody, this.budget);
     } catch (error) {
       if (error instanceof BodyTooLarge) return { ...errorAnswer(413, 'The request body is too large.'), close: true };
+      if (error instanceof ServerBusy) {
+        return {
+          ...errorAnswer(503, 'The server is busy reading other requests; try again.'),
+          headers: { 'Retry-After': '1' },
+          close: true,
+        };
+      }
       return null;
     }
     const request: Request = {
       method,
       url,
-      path: lowerPath.endsWith('/') && lowerPath.length > 1 ? lowerPath.slice(0, -1) : lowerPath,
+      path,
       headers: req.headers,
       bodyText: body.toString('utf8'),
+      remoteAddress: req.socket.remoteAddress ?? '',
     };
     if (this.control === null) return this.api.handle(request);
     if (toControl) return this.control.handle(request);
@@ -217,20 +305,37 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     options.versions ?? '1, 1.1',
   );
   const transport = new Transport(api, options.testControl ? new TestControl(api) : null, options);
-  const server = createServer({ maxHeaderSize: 32 * 1024 }, (req, res) => {
-    transport.handle(req, res).catch(() => {
-      if (!res.headersSent) {
-        res.writeHead(500);
-        res.end();
-      } else {
-        res.destroy();
-      }
-    });
+  /** Sockets with a request being answered: the idle time-out leaves them alone. */
+  const answering = new WeakSet<object>();
+  const server = createServer(
+    {
+      maxHeaderSize: 32 * 1024,
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    },
+    (req, res) => {
+      answering.add(req.socket);
+      res.once('close', () => answering.delete(req.socket));
+      transport.handle(req, res).catch(() => {
+        if (!res.headersSent) {
+          res.writeHead(500);
+          res.end();
+        } else {
+          res.destroy();
+        }
+      });
+    },
+  );
+  server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
+  // Idle sockets: one that never sends a request, and one kept alive after its answer.
+  server.setTimeout(IDLE_TIMEOUT_MS, (socket) => {
+    if (!answering.has(socket)) socket.destroy();
   });
-  server.requestTimeout = 60_000;
-  server.headersTimeout = 30_000;
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     else socket.destroy();
   });
   const host = options.host ?? '127.0.0.1';
@@ -242,6 +347,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
   const { port } = server.address() as AddressInfo;
+  transport.hostAllowed = hostChecker(host, port, options.allowedHosts);
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   return {
     url: `http://${shownHost}:${port}`,

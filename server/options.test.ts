@@ -22,12 +22,27 @@ describe('start options', () => {
     );
   });
 
-  it.each([[['--port', 'x']], [['--port', '70000']], [['--key', 'short']], [['--port']], [['--verbose']]])(
-    'refuses %j',
-    (argv) => {
-      expect(parseOptions(argv, {}).ok).toBe(false);
-    },
-  );
+  it('takes the host names to answer beside loopback, repeated or comma-separated, or from the environment', () => {
+    expect(
+      parseOptions(['--allowed-host', 'mac.example:8443,[fd00::5]', '--allowed-host=phone-proxy.example'], {}),
+    ).toMatchObject({ ok: true, options: { allowedHosts: ['mac.example:8443', '[fd00::5]', 'phone-proxy.example'] } });
+    expect(parseOptions([], { DEMO_SERVER_ALLOWED_HOSTS: 'mac.example, 192.168.1.5:8787' })).toMatchObject({
+      ok: true,
+      options: { allowedHosts: ['mac.example', '192.168.1.5:8787'] },
+    });
+  });
+
+  it.each([
+    [['--port', 'x']],
+    [['--port', '70000']],
+    [['--key', 'short']],
+    [['--port']],
+    [['--verbose']],
+    [['--allowed-host', 'https://mac.example']],
+    [['--allowed-host', 'mac example']],
+  ])('refuses %j', (argv) => {
+    expect(parseOptions(argv, {}).ok).toBe(false);
+  });
 
   it.each([
     ['1.1', '1, 1.1'],

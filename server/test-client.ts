@@ -1,4 +1,5 @@
 /** A small client of the demo server for its own tests: raw token calls, encrypted calls, test controls. */
+import { request, type Agent } from 'node:http';
 import { expect } from 'vitest';
 import { PayloadCipher } from './cipher.ts';
 import { DEMO_ENCRYPTION_KEY } from './demo-key.ts';
@@ -19,6 +20,56 @@ export function credentialsForm(username: string, password: string): string {
 
 export function encryptedBody(record: unknown): string {
   return `"${cipher.encrypt(JSON.stringify(record))}"`;
+}
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/**
+ * One request on its own connection, with headers fetch does not let a caller set (Host) and from a
+ * chosen loopback address (any of 127.0.0.0/8), as callers on other machines would come.
+ */
+export function rawRequest(
+  baseUrl: string,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string; from?: string; agent?: Agent } = {},
+): Promise<RawReply> {
+  const url = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+        path,
+        headers: init.headers,
+        localAddress: init.from,
+        agent: init.agent ?? false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString() }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/** A token call from a chosen loopback address. */
+export function tokenCallFrom(baseUrl: string, from: string, username: string, password: string): Promise<RawReply> {
+  return rawRequest(baseUrl, '/oauth/token', {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: credentialsForm(username, password),
+    from,
+  });
 }
 
 /** The calls of a test against the server at `baseUrl()` (read at each call, so it may be set later). */

@@ -8,6 +8,7 @@ import { FaultTable, RequestLog, parseFault, type FaultRule, type LogEntry } fro
 import { isInSignOff, isSuspendedState, type ExtraReportOptions } from './seed.ts';
 import type { ReportingApi } from './api.ts';
 import { errorAnswer, isRecord, json, type Answer, type Request } from './answers.ts';
+import { maskBodies } from './log-masks.ts';
 
 const OTHER_KEY = 'not-the-payload-key-0123456789ab';
 
@@ -40,7 +41,14 @@ export class TestControl {
     } catch {
       decryptedBody = null;
     }
-    return this.requestLog.add({ method, url, headers, body: bodyText, decryptedBody, status: null, fault: null });
+    return this.requestLog.add({
+      method,
+      url,
+      headers,
+      ...maskBodies(bodyText, decryptedBody),
+      status: null,
+      fault: null,
+    });
   }
 
   /** Takes one use of the first fault that matches the request, if any. */
