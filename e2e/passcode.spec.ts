@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, cspViolations } from './fixtures.ts';
 import { expectAccessible } from './support/a11y.ts';
 import {
@@ -154,5 +155,58 @@ test.describe('passcode', () => {
       await expect(page).toHaveURL(/\/login$/);
       await unlockWithPasscode(page);
     });
+  });
+});
+
+/** The element a finger lands on at the middle of `target` belongs to it: nothing is drawn over it. */
+async function expectOnTop(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && (element === hit || element.contains(hit) || element.shadowRoot?.contains(hit) === true);
+      }),
+    )
+    .toBe(true);
+}
+
+test.describe('a message raised as the passcode prompt opens', () => {
+  const DENIED = 'Access denied. You are logged out automatically';
+
+  /** The access-denied alert is the top layer and has the focus; the prompt comes once it is closed. */
+  async function readDeniedThenUnlock(page: Page, server: string): Promise<void> {
+    const denied = popup(page, DENIED);
+    await expect(denied).toBeVisible();
+    // The login screen has made its entry checks: the stored server is in the form under the alert.
+    await expect(loginField(page, 'server')).toHaveValue(server);
+    const ok = denied.locator('button.alert-button', { hasText: 'OK' });
+    await expectOnTop(ok);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null)).toBe(true);
+    await expect(passcodeModal(page)).toHaveCount(0);
+    await ok.click();
+    await expect(denied).toHaveCount(0);
+    await expectOnTop(passcodeModal(page).getByTestId('key-1'));
+  }
+
+  test('access denied right after an unlock, and right after a Retry, is on top and read before the code', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    await page.goto('/login');
+    for (const round of [1, 2, 3, 4]) {
+      if (round % 2 === 1) {
+        await demo.fault({ path: '/api/worklist/*', status: 401, count: 1 });
+        await typePasscode(page, DEFAULT_PASSCODE);
+      } else {
+        await demo.fault({ path: '/api/worklist/*', status: 500, count: 1 });
+        await typePasscode(page, DEFAULT_PASSCODE);
+        await demo.fault({ path: '/api/worklist/*', status: 401, count: 1 });
+        await tapPopupButton(page, 'Network error', 'Retry');
+      }
+      await readDeniedThenUnlock(page, demo.url);
+    }
+    await unlockWithPasscode(page);
   });
 });
