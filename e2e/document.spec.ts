@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type DemoServer } from './fixtures.ts';
-import { logOnFirstTime, popup, tapPopupButton, unlockWithPasscode, useFakePorts } from './support/logon.ts';
+import {
+  fillLogonForm,
+  logOnFirstTime,
+  passcodeModal,
+  popup,
+  tapPopupButton,
+  typePasscode,
+  unlockWithPasscode,
+  useFakePorts,
+} from './support/logon.ts';
 import { expectAccessible, settled } from './support/a11y.ts';
 import { loadingOverlay, runPastRequestTimeOut } from './support/clock.ts';
 
@@ -524,6 +533,38 @@ test.describe('document screen, hostile and foreign input', () => {
     await unlockWithPasscode(page);
     await expect(page.getByTestId('worklist-row').first()).toBeVisible();
     expect(await transitionPosts(demo)).toHaveLength(2);
+  });
+});
+
+test.describe('two users in two tabs', () => {
+  test("a report opened while another user logs on in a second tab stays its user's: not posted under the other's token, sent once its user is back", async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    const second = await page.context().newPage();
+    await second.goto('/login');
+    await second.getByTestId('change-user').click();
+    await fillLogonForm(second, { username: 'colleague', password: 'colleague', server: demo.url });
+    await second.getByTestId('login').click();
+    // The colleague is logged on and is choosing a code; meanwhile the first tab opens a report.
+    await expect(passcodeModal(second).getByTestId('passcode-message')).toHaveText('Enter a new code');
+    const report = await plainReportId(page, demo);
+    await openReport(page, report);
+    // The first tab ends with the report open.
+    await page.close();
+    await typePasscode(second, '246802');
+    await typePasscode(second, '246802');
+    await expect(second).toHaveURL(/\/worklist$/);
+    await expect(second.getByTestId('worklist-row').first()).toBeVisible();
+    expect(await transitionPosts(demo)).toEqual([]);
+    expect(await second.evaluate(() => localStorage.getItem('autosavedData.31'))).toContain(report);
+    await second.getByTestId('logout').click();
+    await second.getByTestId('change-user').click();
+    await logOnFirstTime(second, demo, { open: false });
+    await expect
+      .poll(async () => (await transitionPosts(demo)).map((post) => post.url))
+      .toEqual([`/api/transition/${report}`]);
   });
 });
 
