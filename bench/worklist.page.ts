@@ -45,6 +45,7 @@ const deps: WorklistDependencies = {
   data: {
     getWorkItemList: () => (request = Promise.resolve(answer)),
     postTransition: () => Promise.resolve(null),
+    getLoggedOnUserId: () => null,
   },
   api,
   auth: { handleFailedHttpRequest: nothing, logout: nothing },

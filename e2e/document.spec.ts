@@ -1,15 +1,18 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type DemoServer } from './fixtures.ts';
 import {
+  fillLogonForm,
   logOnFirstTime,
   passcodeModal,
   popup,
   tapPopupButton,
+  typePasscode,
   unlockWithPasscode,
   useFakePorts,
 } from './support/logon.ts';
 import { expectAccessible, settled } from './support/a11y.ts';
 import { loadingOverlay, runPastRequestTimeOut } from './support/clock.ts';
+import { expectOnTop } from './support/layout.ts';
 
 interface Fixtures {
   todayReportId: string;
@@ -137,21 +140,17 @@ function visibleDocument(page: Page) {
 }
 
 /**
- * The popup is drawn over everything, the code prompt that the login screen opens included: the
- * point at its middle belongs to it.
+ * The login screen's message is drawn over everything and read first: the code prompt comes once
+ * it has been closed with "OK".
  */
-async function expectOnTop(page: Page, alert: ReturnType<typeof popup>): Promise<void> {
-  await expect(passcodeModal(page)).toBeVisible();
-  await expect(alert).toBeVisible();
-  await expect(async () => {
-    const box = await alert.locator('.alert-wrapper').boundingBox();
-    if (box === null) throw new Error('the popup is not drawn');
-    const onTop = await page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-alert')?.matches(':not(.overlay-hidden)') ?? false,
-      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-    );
-    expect(onTop).toBe(true);
-  }).toPass({ timeout: 5_000 });
+async function readMessageBeforeTheCode(page: Page, said: string): Promise<void> {
+  const message = popup(page, said);
+  await expect(message).toBeVisible();
+  const ok = message.locator('button.alert-button', { hasText: 'OK' });
+  await expectOnTop(ok);
+  await expect(passcodeModal(page)).toHaveCount(0);
+  await ok.click();
+  await expect(message).toHaveCount(0);
 }
 
 /** The report's title as the open report shows it. */
@@ -560,8 +559,7 @@ test.describe('document screen and leaving the app', () => {
     const logout = (await serverLog(demo, '/api/authenticate/logout'))[0];
     expect(transition?.seq).toBeLessThan(logout?.seq ?? 0);
     const said = `You were logged out when the app went to the background. '${title}' was suspended.`;
-    await expectOnTop(page, popup(page, said));
-    await tapPopupButton(page, said, 'OK');
+    await readMessageBeforeTheCode(page, said);
     await unlockWithPasscode(page);
   });
 
@@ -577,8 +575,7 @@ test.describe('document screen and leaving the app', () => {
     await fireLifecycle(page, 'resume');
     await expect(page).toHaveURL(/\/login$/);
     const said = `You were logged out when the app went to the background. '${title}' will be suspended at your next log-on.`;
-    await expectOnTop(page, popup(page, said));
-    await tapPopupButton(page, said, 'OK');
+    await readMessageBeforeTheCode(page, said);
     await unlockWithPasscode(page);
     // The autosaved suspend goes out at this visit, as the message said.
     await expect.poll(async () => (await transitionPosts(demo)).length).toBe(2);
@@ -682,6 +679,38 @@ test.describe('document screen, hostile and foreign input', () => {
   });
 });
 
+test.describe('two users in two tabs', () => {
+  test("a report opened while another user logs on in a second tab stays its user's: not posted under the other's token, sent once its user is back", async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    const second = await page.context().newPage();
+    await second.goto('/login');
+    await second.getByTestId('change-user').click();
+    await fillLogonForm(second, { username: 'colleague', password: 'colleague', server: demo.url });
+    await second.getByTestId('login').click();
+    // The colleague is logged on and is choosing a code; meanwhile the first tab opens a report.
+    await expect(passcodeModal(second).getByTestId('passcode-message')).toHaveText('Enter a new code');
+    const report = await plainReportId(page, demo);
+    await openReport(page, report);
+    // The first tab ends with the report open.
+    await page.close();
+    await typePasscode(second, '246802');
+    await typePasscode(second, '246802');
+    await expect(second).toHaveURL(/\/worklist$/);
+    await expect(second.getByTestId('worklist-row').first()).toBeVisible();
+    expect(await transitionPosts(demo)).toEqual([]);
+    expect(await second.evaluate(() => localStorage.getItem('autosavedData.31'))).toContain(report);
+    await second.getByTestId('logout').click();
+    await second.getByTestId('change-user').click();
+    await logOnFirstTime(second, demo, { open: false });
+    await expect
+      .poll(async () => (await transitionPosts(demo)).map((post) => post.url))
+      .toEqual([`/api/transition/${report}`]);
+  });
+});
+
 test.describe('document screen and the idle time-out', () => {
   test('305 s without a touch suspend the open report, then log out', async ({ page, demo }) => {
     await page.clock.install();
@@ -697,7 +726,7 @@ test.describe('document screen and the idle time-out', () => {
     expect(posts.map((post) => [post.url.split('/').pop(), post.target])).toEqual([[id, 'SuspendedForDepartment']]);
     await expect.poll(() => logoutCalls(demo)).toBe(1);
     const said = `You were logged out after 5 minutes without use. '${title}' was suspended.`;
-    await expectOnTop(page, popup(page, said));
+    await readMessageBeforeTheCode(page, said);
   });
 });
 

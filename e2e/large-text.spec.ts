@@ -117,6 +117,9 @@ for (const [locale, language] of [
       await page.goto('/login');
       await expect(passcodeModal(page)).toBeVisible();
       await expectLayoutHolds(page, testInfo, 'passcode-unlock');
+      // With the name of the user whose code it asks for, too.
+      await page.setViewportSize({ width: 320, height: 640 });
+      await expect(page.getByTestId('key-0')).toBeInViewport({ ratio: 1 });
       await page.locator('ion-modal').getByTestId('change-user').click();
       await loginField(page, 'username').fill('sysop');
       await page.getByTestId('logo').click();

@@ -386,13 +386,8 @@ test.describe('a logout right after the log-on', () => {
     await typePasscode(page, DEFAULT_PASSCODE);
     await typePasscode(page, DEFAULT_PASSCODE);
     for (let round = 1; round <= 5; round++) {
-      await expect(popup(page, denied).last()).toBeVisible();
-      // The alert is closed when it is on top; the passcode modal may have come over it.
-      await popup(page, denied)
-        .last()
-        .locator('button.alert-button')
-        .click({ timeout: 2_000 })
-        .catch(() => undefined);
+      // The alert is on top: the passcode modal comes once it is closed.
+      await tapPopupButton(page, denied, 'OK');
       await expectUsableLogonScreen(page, 'passcode');
       if (round === 5) break;
       await demo.control('POST', '/__test/faults', { path: '/api/w*', status: 401, count: 1 });

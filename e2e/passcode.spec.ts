@@ -1,5 +1,7 @@
-import { test, expect, cspViolations } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { test, expect, cspViolations, type DemoServer } from './fixtures.ts';
 import { expectAccessible } from './support/a11y.ts';
+import { expectOnTop } from './support/layout.ts';
 import {
   DEFAULT_PASSCODE,
   fingerprintPrompts,
@@ -49,6 +51,20 @@ test.describe('passcode', () => {
     await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
     await expect(page.getByTestId('worklist-row').first()).toBeVisible();
+  });
+
+  test('the prompt says whose code it asks for, in each language', async ({ page, demo }) => {
+    await logOnFirstTime(page, demo);
+    for (const [language, text] of [
+      ['en', 'Code for demo'],
+      ['fr', 'Code pour demo'],
+      ['nl', 'Code voor demo'],
+    ] as const) {
+      await page.evaluate((chosen) => localStorage.setItem('language', chosen), language);
+      await page.goto('/login');
+      await expect(passcodeModal(page).getByTestId('passcode-user')).toHaveText(text);
+      await expect(page.locator('ion-modal')).toHaveAccessibleDescription(text);
+    }
   });
 
   test('unequal codes start the new code over', async ({ page, demo }) => {
@@ -155,4 +171,88 @@ test.describe('passcode', () => {
       await unlockWithPasscode(page);
     });
   });
+});
+
+test.describe('a message raised as the passcode prompt opens', () => {
+  const DENIED = 'Access denied. You are logged out automatically';
+
+  /** The access-denied alert is the top layer and has the focus; the prompt comes once it is closed. */
+  async function readDeniedThenUnlock(page: Page, server: string): Promise<void> {
+    const denied = popup(page, DENIED);
+    await expect(denied).toBeVisible();
+    // The login screen has made its entry checks: the stored server is in the form under the alert.
+    await expect(loginField(page, 'server')).toHaveValue(server);
+    const ok = denied.locator('button.alert-button', { hasText: 'OK' });
+    await expectOnTop(ok);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null)).toBe(true);
+    await expect(passcodeModal(page)).toHaveCount(0);
+    await ok.click();
+    await expect(denied).toHaveCount(0);
+    await expectOnTop(passcodeModal(page).getByTestId('key-1'));
+  }
+
+  test('access denied right after an unlock, and right after a Retry, is on top and read before the code', async ({
+    page,
+    demo,
+  }) => {
+    await logOnFirstTime(page, demo);
+    await page.goto('/login');
+    for (const round of [1, 2, 3, 4]) {
+      if (round % 2 === 1) {
+        await demo.fault({ path: '/api/worklist/*', status: 401, count: 1 });
+        await typePasscode(page, DEFAULT_PASSCODE);
+      } else {
+        await demo.fault({ path: '/api/worklist/*', status: 500, count: 1 });
+        await typePasscode(page, DEFAULT_PASSCODE);
+        await demo.fault({ path: '/api/worklist/*', status: 401, count: 1 });
+        await tapPopupButton(page, 'Network error', 'Retry');
+      }
+      await readDeniedThenUnlock(page, demo.url);
+    }
+    await unlockWithPasscode(page);
+  });
+});
+
+test.describe('two users, two tabs', () => {
+  const colleague = { username: 'colleague', password: 'colleague', passcode: '246802' };
+
+  /**
+   * The first tab shows the prompt opened for "demo"; in a second tab of the same browser the
+   * colleague logs on with the password, which replaces the stored code and credentials.
+   */
+  async function colleagueLogsOnInSecondTab(page: Page, demo: DemoServer): Promise<Page> {
+    await logOnFirstTime(page, demo);
+    await page.goto('/login');
+    await expect(passcodeModal(page).getByTestId('passcode-user')).toHaveText('Code for demo');
+    const second = await page.context().newPage();
+    await second.goto('/login');
+    await expect(passcodeModal(second).getByTestId('passcode-user')).toHaveText('Code for demo');
+    await second.getByTestId('change-user').click();
+    await logOnFirstTime(second, demo, { open: false, ...colleague });
+    return second;
+  }
+
+  for (const [tried, code] of [
+    ['the code that was right for demo', DEFAULT_PASSCODE],
+    ['a wrong code', '000000'],
+  ] as const) {
+    test(`${tried} in the prompt opened for demo logs no one on and counts nothing: the form shows`, async ({
+      page,
+      demo,
+    }) => {
+      const second = await colleagueLogsOnInSecondTab(page, demo);
+      const tokenCalls = (await demo.log('/oauth/token')).length;
+      await typePasscode(page, code);
+      await expect(passcodeModal(page)).toHaveCount(0);
+      await expect(loginField(page, 'username')).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+      expect(await demo.log('/oauth/token')).toHaveLength(tokenCalls);
+      // The colleague's log-on is untouched: a new prompt names them, with no try counted.
+      await page.goto('/login');
+      await expect(passcodeModal(page).getByTestId('passcode-user')).toHaveText('Code for colleague');
+      await expect(passcodeModal(page).getByTestId('passcode-error')).toHaveText('');
+      await second.goto('/login');
+      await unlockWithPasscode(second, colleague.passcode);
+    });
+  }
 });

@@ -70,3 +70,30 @@ export const toastController = {
 
 /** A modal as the controller creates it. */
 export type ModalElement = HTMLIonModalElement;
+
+/** True while an alert (a popup or the "Please wait" overlay) is in the page: shown, coming or going. */
+export function alertInPage(doc: Document = document): boolean {
+  return doc.querySelector('ion-alert') !== null;
+}
+
+/**
+ * Resolves once no alert is in the page (at once when none is), or when `signal` aborts. Ionic
+ * stacks overlays in the order they are created and takes the newest for the focus, Escape and the
+ * back button: a modal created while an alert is up would cover it and take its keys. An alert
+ * leaves the page when it has been dismissed, or when it was closed before it appeared.
+ */
+export function whenNoAlertInPage(signal: AbortSignal, doc: Document = document): Promise<void> {
+  if (!alertInPage(doc) || signal.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = (): void => {
+      observer.disconnect();
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const observer = new MutationObserver(() => {
+      if (!alertInPage(doc)) done();
+    });
+    observer.observe(doc.body, { childList: true, subtree: true });
+    signal.addEventListener('abort', done);
+  });
+}

@@ -103,6 +103,17 @@ describe('SecureStorageService', () => {
     await expect(service.set('vantrelPasscode', '123456')).resolves.toBe('123456');
   });
 
+  it('gives the user name kept with the code, and null for none, a locked store or no store', async () => {
+    const store = new FakeSecureStore({ entries: storedLogon });
+    const service = new SecureStorageService(store);
+    await expect(service.getStoredUsername()).resolves.toBe('demo');
+    await service.removeCredentials();
+    await expect(service.getStoredUsername()).resolves.toBeNull();
+    const locked = new FakeSecureStore({ available: false, entries: storedLogon });
+    await expect(new SecureStorageService(locked).getStoredUsername()).resolves.toBeNull();
+    await expect(new SecureStorageService(null).getStoredUsername()).resolves.toBeNull();
+  });
+
   describe('removeCredentials', () => {
     it('removes the code, user name, password, fingerprint flag and wrong-code count, and only those', async () => {
       const store = new FakeSecureStore({ entries: { ...storedLogon, other: 'kept' } });

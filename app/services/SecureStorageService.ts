@@ -68,6 +68,17 @@ export class SecureStorageService {
   }
 
   /**
+   * The user name kept with the passcode: the user whose code unlocks this app. Resolves with null
+   * when none is kept, or the store cannot be opened or read; never rejects.
+   */
+  getStoredUsername(): Promise<string | null> {
+    return this.get(Constants.secureStorageUsername).then(
+      (username) => username,
+      () => null,
+    );
+  }
+
+  /**
    * Removes the stored log-on: the code, the user name, the password, the fingerprint flag and the
    * count of wrong codes. Resolves once every removal has ended; never rejects (a store that
    * refuses or cannot be opened keeps nothing this app could use without the code).

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { settled } from './a11y.ts';
 
 /**
@@ -138,4 +138,17 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     }
     return [...new Set(faults)];
   });
+}
+
+/** The element a finger lands on at the middle of `target` belongs to it: nothing is drawn over it. */
+export async function expectOnTop(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && (element === hit || element.contains(hit) || element.shadowRoot?.contains(hit) === true);
+      }),
+    )
+    .toBe(true);
 }

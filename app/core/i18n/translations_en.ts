@@ -86,6 +86,7 @@ export const translations_en = {
   PASSCODE_WRONG_3_TIMES:
     'You entered the wrong code 3 times. Log on with your Meridoc credentials once and create a new code.',
   VERIFY_PASSCODE: 'Verify code',
+  PASSCODE_FOR_USER: 'Code for',
   PASSCODES_NOT_EQUAL: 'Codes unequal. Please try again.',
   LOGIN_WITH_FINGERPRINT_MESSAGE: 'Do you want to enable fingerprint login in the future?',
   LOGIN_WITH_FINGERPRINT_TITLE: 'Enable fingerprint login?',

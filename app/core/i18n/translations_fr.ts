@@ -88,6 +88,7 @@ export const translations_fr: TranslationTable = {
   PASSCODE_WRONG_3_TIMES:
     'Un code de passe erroné a été introduit par 3 fois. Connectez-vous à Meridoc pour créer un nouveau code.',
   VERIFY_PASSCODE: 'Confirmez le code',
+  PASSCODE_FOR_USER: 'Code pour',
   PASSCODES_NOT_EQUAL: 'Les codes ne correspondent pas. Veuillez réessayer.',
   LOGIN_WITH_FINGERPRINT_MESSAGE: 'Voulez-vous vous connecter désormais par empreinte digitale\u00a0?',
   LOGIN_WITH_FINGERPRINT_TITLE: 'Activer la connexion par empreinte digitale\u00a0?',

@@ -85,6 +85,7 @@ export const translations_nl: TranslationTable = {
   PASSCODE_WRONG_3_TIMES:
     'U hebt drie keer de verkeerde toegangscode ingevoerd. Log eenmalig in met uw Meridoc gegevens en maak een nieuwe toegangscode.',
   VERIFY_PASSCODE: 'Bevestig de code',
+  PASSCODE_FOR_USER: 'Code voor',
   PASSCODES_NOT_EQUAL: 'De codes komen niet overeen. Probeer het opnieuw.',
   LOGIN_WITH_FINGERPRINT_MESSAGE: 'Wilt u voortaan inloggen met uw vingerafdruk?',
   LOGIN_WITH_FINGERPRINT_TITLE: 'Inloggen met vingerafdruk inschakelen?',

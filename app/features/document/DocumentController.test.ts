@@ -99,6 +99,7 @@ function setup(options: { stored?: Record<string, string> } = {}) {
       return call.promise;
     }),
     getAuthToken: () => 'token',
+    getLoggedOnUserId: () => '31',
   };
   const auth = { logout: vi.fn(), logoutAutomaticallyWithMessage: vi.fn(), handleFailedHttpRequest: vi.fn() };
   const goTo = vi.fn<(screen: string, params?: { id: string }) => void>();
@@ -173,6 +174,15 @@ describe('DocumentController load', () => {
     expect(stored(store)).not.toContain('Dubois');
     expect(stored(store)).not.toContain('1930-11-01');
     expect(stored(store)).not.toContain('token');
+  });
+
+  it("names this app's user as the record's owner, not the id another tab's later log-on stored", async () => {
+    const { controller, store, open } = setup({ stored: { [Constants.localstorageLoggedInUserId]: '57' } });
+    await open();
+    expect(readAutosave(stored(store) ?? '')?.owner).toBe('31');
+    controller.setNoteContent('Checked');
+    controller.postComment();
+    expect(readAutosave(stored(store) ?? '')?.owner).toBe('31');
   });
 
   it.each([

@@ -50,6 +50,7 @@ export interface DocumentDependencies {
     postTransition(request: TransitionRequest): Promise<unknown>;
     getWorkItemList(dictationsFilter: string, dateFilter?: string | null): Promise<unknown>;
     getAuthToken(): string | null;
+    getLoggedOnUserId(): string | null;
   };
   readonly worklist: Pick<WorklistService, 'transformData' | 'filterAllowOpen'>;
   readonly pdf: {
@@ -406,7 +407,8 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
   private storeAutosave(): void {
     const meta = this.documentMetaData;
     if (meta === null || this.moved || this.left) return;
-    const owner = this.deps.settings.get(Settings.loggedInUserId) ?? '';
+    // The user of this app's own log-on: the stored id may be that of another tab's later log-on.
+    const owner = this.deps.data.getLoggedOnUserId() ?? '';
     this.deps.settings.set(
       Settings.autosavedData,
       writeAutosave(

@@ -247,6 +247,24 @@ describe('LoginController', () => {
     expect(navigation.goTo).toHaveBeenCalledWith('worklist');
   });
 
+  it("unlock logs on only as the user the modal names: another's log-on stored just after the check is not used", async () => {
+    const { modals, dismissed, auth, login, platform } = setup({
+      secure: storedCode,
+      local: { apiUrl: clinician.server },
+    });
+    await settle();
+    expect(modals[0].user).toBe('demo');
+    for (const digit of '123456') modals[0].addNumber(Number(digit));
+    // The check reads the store now; another tab's log-on of another user replaces it right after.
+    vi.advanceTimersByTime(500);
+    platform.secureStore.entries.set('vantrelUsername', 'colleague');
+    platform.secureStore.entries.set('vantrelPassword', 'colleague-pw');
+    await settle();
+    expect(auth.login).not.toHaveBeenCalled();
+    expect(dismissed).toEqual([modals[0]]);
+    expect([login.credentials.username, login.credentials.password]).toEqual(['', '']);
+  });
+
   it('unlock whose log-on fails empties the password from the form', async () => {
     const { login, modals, dialogs } = setup({
       secure: storedCode,

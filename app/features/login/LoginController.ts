@@ -34,7 +34,13 @@ export interface LoginDependencies {
   readonly auth: Pick<AuthService, 'login' | 'logout' | 'openSession' | 'onLogout'>;
   readonly secureStorage: Pick<
     SecureStorageService,
-    'setSecureAvailable' | 'isSecureStorageAvailable' | 'get' | 'set' | 'remove' | 'removeCredentials'
+    | 'setSecureAvailable'
+    | 'isSecureStorageAvailable'
+    | 'get'
+    | 'getStoredUsername'
+    | 'set'
+    | 'remove'
+    | 'removeCredentials'
   >;
   readonly logger: Pick<AdminLogger, 'isSensitive' | 'addEntry' | 'toggleSensitive'>;
   readonly idle: Pick<IdleService, 'start' | 'stop'>;
@@ -87,7 +93,13 @@ export class LoginController implements ScreenController {
   readonly appVersion = Constants.appVersion;
   readonly environment = Constants.environment;
 
-  private modal: { serial: number; controller: PasscodeController; view: { dismiss(): void } } | null = null;
+  private modal: {
+    serial: number;
+    controller: PasscodeController;
+    view: { dismiss(): void };
+    /** With a stored code: the user name stored with it when the modal was opened. */
+    storedUser: string | null;
+  } | null = null;
   /** Tells the modals apart by number: through the page's reactive proxy no object compares equal. */
   private modalSerial = 0;
   private loggingInPopup: AnswerDialog<boolean> | null = null;
@@ -205,7 +217,7 @@ export class LoginController implements ScreenController {
       }
       startWithoutWaiting(this.deps.secureStorage.removeCredentials());
       this.credentials.passcode = null;
-      this.openPasscodeModal(Passcode);
+      this.openPasscodeModal(Passcode, null);
       this.credentials.password = '';
       return;
     }
@@ -239,11 +251,14 @@ export class LoginController implements ScreenController {
   // Outcomes of the passcode modal.
 
   /**
-   * The code or a fingerprint was accepted: log on with the stored user name and password. When
-   * they cannot be read, the modal (which has ended and takes no more keys) gives way to the form.
+   * The code or a fingerprint was accepted: log on with the stored user name and password, but
+   * only as the user the modal was opened for (another tab's log-on may have replaced them just
+   * now). When they cannot be read, or are another user's, the modal (which has ended and takes no
+   * more keys) gives way to the form.
    */
   loginFromCorrectPasscode(): void {
     const attempt = this.attempt;
+    const expected = this.modal?.storedUser ?? null;
     startWithoutWaiting(
       Promise.all([
         this.deps.secureStorage.get(Constants.secureStorageUsername),
@@ -252,6 +267,10 @@ export class LoginController implements ScreenController {
         ([username, password]) => {
           // A logout while the stored credentials were read drops this log-on.
           if (this.disposed || attempt !== this.attempt) return;
+          if (username !== expected) {
+            this.storedLogonChanged();
+            return;
+          }
           this.credentials.username = username;
           this.credentials.password = password;
           this.hideModal();
@@ -279,6 +298,15 @@ export class LoginController implements ScreenController {
 
   /** "Change user": the form is in view; nothing is removed. */
   cancelModal(): void {
+    this.hideModal();
+  }
+
+  /**
+   * The stored code became another user's (or none) while the modal was open: nothing was checked
+   * against it; the form is in view, as after "Change user".
+   */
+  storedLogonChanged(): void {
+    this.credentials.passcode = null;
     this.hideModal();
   }
 
@@ -400,7 +428,7 @@ export class LoginController implements ScreenController {
       return;
     }
     this.credentials.passcode = passcode;
-    this.openPasscodeModal(Passcode);
+    this.openPasscodeModal(Passcode, username);
   }
 
   private loadPasscode(): Promise<PasscodeCode> {
@@ -412,7 +440,7 @@ export class LoginController implements ScreenController {
     return this.passcodeCode;
   }
 
-  private openPasscodeModal(Passcode: PasscodeCode): void {
+  private openPasscodeModal(Passcode: PasscodeCode, storedUser: string | null): void {
     this.hideModal();
     const controller = new Passcode(
       this.credentials,
@@ -421,6 +449,7 @@ export class LoginController implements ScreenController {
         passcodeFailed3Times: () => this.passcodeFailed3Times(),
         goToWorklistAfterPasscodeInitialization: () => this.goToWorklistAfterPasscodeInitialization(),
         cancelModal: () => this.cancelModal(),
+        storedLogonChanged: () => this.storedLogonChanged(),
       },
       {
         secureStorage: this.deps.secureStorage,
@@ -429,12 +458,13 @@ export class LoginController implements ScreenController {
         translate: this.deps.translate,
         timers: this.deps.timers,
       },
+      storedUser,
     );
     const serial = ++this.modalSerial;
     const view = this.deps.modalHost.present(controller, () => {
       if (this.modal?.serial === serial) this.hideModal();
     });
-    this.modal = { serial, controller, view };
+    this.modal = { serial, controller, view, storedUser };
   }
 
   private hideModal(): void {

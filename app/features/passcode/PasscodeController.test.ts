@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PasscodeController, type PasscodeOutcomes } from './PasscodeController.ts';
 import { SecureStorageService } from '../../services/SecureStorageService.ts';
 import { FakeSecureStore } from '../../platform/secure-store/fake.ts';
+import { SecureStoreError } from '../../platform/secure-store/port.ts';
 import { FakeBiometric } from '../../platform/biometric/fake.ts';
 import { FakeDialogs } from '../../testing/fakeDialogs.ts';
 import type { Credentials } from '../../services/AuthService.ts';
@@ -35,14 +36,24 @@ function setup({ stored = null, touchId, biometric = false, failingSet = false, 
     passcodeFailed3Times: vi.fn<() => void>(),
     goToWorklistAfterPasscodeInitialization: vi.fn<() => void>(),
     cancelModal: vi.fn<() => void>(),
+    storedLogonChanged: vi.fn<() => void>(),
   } satisfies PasscodeOutcomes;
-  const credentials: Credentials = { ...clinician, server: 'http://srv', passcode: stored };
-  const modal = new PasscodeController(credentials, outcomes, {
-    secureStorage: new SecureStorageService(store),
-    biometric: fingerprint,
-    dialogs,
-    translate: (key) => key,
-  });
+  // The login screen's form is empty when it asks for a stored code; it names the stored user.
+  const credentials: Credentials =
+    stored === null
+      ? { ...clinician, server: 'http://srv', passcode: null }
+      : { username: '', password: '', server: 'http://srv', passcode: stored };
+  const modal = new PasscodeController(
+    credentials,
+    outcomes,
+    {
+      secureStorage: new SecureStorageService(store),
+      biometric: fingerprint,
+      dialogs,
+      translate: (key) => key,
+    },
+    stored === null ? null : clinician.username,
+  );
   modal.start();
   return { modal, store, fingerprint, dialogs, outcomes };
 }
@@ -256,12 +267,80 @@ describe('PasscodeController', () => {
     });
 
     it('a count that cannot be read still counts the wrong codes of this modal', async () => {
-      const { modal, store } = setup({ stored: '123456' });
-      store.failing.add('get');
+      /** A store whose count, alone, cannot be read. */
+      class CountUnreadable extends FakeSecureStore {
+        override get(key: string): Promise<string> {
+          if (key !== 'vantrelPasscodeFailedAttempts') return super.get(key);
+          return Promise.reject(new SecureStoreError('failed', 'The platform refused the read.'));
+        }
+      }
+      const { store } = setup({ stored: '123456' });
+      const { modal } = setup({
+        stored: '123456',
+        store: new CountUnreadable({ entries: Object.fromEntries(store.entries) }),
+      });
       await type(modal, '000000');
       expect(modal.acceptsKeys).toBe(true);
       await type(modal, '000000');
       expect(modal.data.error).toBe('PASSCODE_WRONG 1');
+    });
+  });
+
+  describe('a stored log-on replaced while the modal is open (another tab, another user of the phone)', () => {
+    const colleague = {
+      vantrelPasscode: '654321',
+      vantrelUsername: 'colleague',
+      vantrelPassword: 'colleague-password',
+    };
+
+    // Each row: what replaced the stored log-on of "demo", and what is then tried in the modal opened for "demo".
+    it.each([
+      ["another user's log-on", "demo's own code", colleague, '123456'],
+      ["another user's log-on", "the other user's code", colleague, '654321'],
+      ["another user's log-on", 'a wrong code', colleague, '000000'],
+      ["another user's log-on", 'a fingerprint', colleague, null],
+      ['the lock-out of another tab (nothing stored)', "demo's own code", {}, '123456'],
+    ] as const)(
+      '%s, then %s: nothing is counted, no one is logged on, the form shows',
+      async (_how, _tried, now, code) => {
+        const { modal, store, outcomes, fingerprint } = setup({
+          stored: '123456',
+          touchId: '1',
+          biometric: code === null,
+        });
+        expect(modal.user).toBe('demo');
+        store.entries.clear();
+        for (const [key, value] of Object.entries(now)) store.entries.set(key, value);
+        if (code === null) {
+          fingerprint.queueOutcome('success');
+          modal.showTouchIdDialog();
+          await vi.runAllTimersAsync();
+        } else await type(modal, code);
+        await vi.runAllTimersAsync();
+        expect(outcomes.storedLogonChanged).toHaveBeenCalledOnce();
+        expect(outcomes.loginFromCorrectPasscode).not.toHaveBeenCalled();
+        expect(modal.state).toBe('ended');
+        expect(Object.fromEntries(store.entries)).toEqual(now);
+      },
+    );
+
+    it("the same user's new code, set in another tab, is the one taken", async () => {
+      const { modal, store, outcomes } = setup({ stored: '123456' });
+      store.entries.set('vantrelPasscode', '654321');
+      await type(modal, '123456');
+      expect(modal.data.error).toBe('PASSCODE_WRONG 2');
+      await type(modal, '654321');
+      expect(outcomes.loginFromCorrectPasscode).toHaveBeenCalledOnce();
+      expect(outcomes.storedLogonChanged).not.toHaveBeenCalled();
+    });
+
+    it('a store that cannot be read at the check shows the form and counts nothing', async () => {
+      const { modal, store, outcomes } = setup({ stored: '123456' });
+      store.failing.add('get');
+      await type(modal, '000000');
+      expect(outcomes.storedLogonChanged).toHaveBeenCalledOnce();
+      store.failing.clear();
+      expect(store.entries.has('vantrelPasscodeFailedAttempts')).toBe(false);
     });
   });
 });

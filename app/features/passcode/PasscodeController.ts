@@ -14,6 +14,11 @@ export interface PasscodeOutcomes {
   passcodeFailed3Times(): void;
   goToWorklistAfterPasscodeInitialization(): void;
   cancelModal(): void;
+  /**
+   * The stored code is no longer the one of the user the modal was opened for (another log-on,
+   * in another tab or by another user, replaced it, or it was removed): nothing was checked.
+   */
+  storedLogonChanged(): void;
 }
 
 export interface PasscodeTimers {
@@ -22,7 +27,10 @@ export interface PasscodeTimers {
 }
 
 export interface PasscodeDependencies {
-  readonly secureStorage: Pick<SecureStorageService, 'get' | 'set' | 'remove' | 'removeCredentials'>;
+  readonly secureStorage: Pick<
+    SecureStorageService,
+    'get' | 'getStoredUsername' | 'set' | 'remove' | 'removeCredentials'
+  >;
   readonly biometric: BiometricPort;
   readonly dialogs: Dialogs;
   readonly translate: (key: string) => string;
@@ -48,6 +56,11 @@ const browserTimers: PasscodeTimers = {
  */
 export class PasscodeController {
   readonly credentials: Credentials;
+  /**
+   * The user whose code this is: with a stored code, the user name stored with it when the modal
+   * was opened; when a new code is set, the user who has just logged on.
+   */
+  readonly user: string;
   enteringInitalPasscode = true;
   touchIdAvailable = false;
   touchIdEnabled = false;
@@ -73,15 +86,21 @@ export class PasscodeController {
   private offer: DialogHandle | null = null;
   private readonly timers: PasscodeTimers;
 
+  /**
+   * @param storedUser with a stored code (`credentials.passcode`), the user name stored with it:
+   *   the modal takes a code only while that user's log-on is the one stored
+   */
   constructor(
     credentials: Credentials,
     private readonly outcomes: PasscodeOutcomes,
     deps: PasscodeDependencies,
+    storedUser: string | null = null,
   ) {
     // Frozen, so that the view's reactive() wrapper leaves the services unproxied.
     this.deps = Object.freeze({ ...deps });
     this.credentials = credentials;
     this.logon = { username: credentials.username, password: credentials.password };
+    this.user = (credentials.passcode !== null ? storedUser : null) ?? credentials.username;
     this.timers = deps.timers ?? browserTimers;
     const stored = credentials.passcode;
     this.state = stored !== null ? 'Unlock' : 'FirstEntry';
@@ -153,10 +172,17 @@ export class PasscodeController {
           cancelTitle: this.deps.translate('CANCEL'),
           androidClientId: Constants.androidFingerprintClientId,
         })
-        .then(() => {
+        .then(async () => {
+          if (this.state === 'FirstEntry') {
+            this.acceptUnlock();
+            return;
+          }
           // A prompt that ends after the modal has, or after the code was set, changes nothing.
-          if (this.state !== 'Unlock' && this.state !== 'FirstEntry') return;
-          this.acceptUnlock();
+          if (this.state !== 'Unlock') return;
+          const stored = await this.readStoredLogon();
+          if (this.state !== 'Unlock') return;
+          if (stored === null) this.finish(() => this.outcomes.storedLogonChanged());
+          else this.acceptUnlock();
         }),
     );
   }
@@ -220,19 +246,48 @@ export class PasscodeController {
   }
 
   /**
+   * The typed code is judged against the code stored now, and only while it is the code of the
+   * user the modal was opened for: another log-on (in another tab, or of another user of the phone)
+   * may have replaced it since. Then nothing is counted, no one is logged on, and the login screen
+   * shows the form.
+   *
    * The count of wrong codes is kept in secure storage beside the code, so that neither a reload,
    * a second tab nor a restart of the app gives three more tries: the third wrong code in total
    * removes the stored log-on. A right code (or fingerprint) resets it; so does a typed log-on,
    * which replaces the stored log-on as a whole.
    */
   private checkStoredPasscode(): void {
-    if (this.data.enteredPasscode === this.data.storedPasscode) {
-      this.acceptUnlock();
-      return;
-    }
-    this.data.enteredPasscode = '';
+    const typed = this.data.enteredPasscode;
     this.counting = true;
-    startWithoutWaiting(this.countWrongCode());
+    startWithoutWaiting(
+      this.readStoredLogon().then((stored) => {
+        if (stored === null) {
+          this.counting = false;
+          if (!this.hasEnded()) this.finish(() => this.outcomes.storedLogonChanged());
+          return;
+        }
+        if (typed === stored.passcode) {
+          this.counting = false;
+          if (!this.hasEnded()) this.acceptUnlock();
+          return;
+        }
+        this.data.enteredPasscode = '';
+        return this.countWrongCode();
+      }),
+    );
+  }
+
+  /**
+   * The stored code, while the user name stored with it is the one this modal was opened for;
+   * null when another user's log-on is stored, or none.
+   */
+  private async readStoredLogon(): Promise<{ passcode: string } | null> {
+    const { secureStorage } = this.deps;
+    const [user, passcode] = await Promise.all([
+      secureStorage.getStoredUsername(),
+      secureStorage.get(Constants.secureStoragePasscode).catch(() => null),
+    ]);
+    return user === this.user && passcode !== null ? { passcode } : null;
   }
 
   private async countWrongCode(): Promise<void> {

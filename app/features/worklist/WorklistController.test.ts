@@ -246,6 +246,17 @@ describe('WorklistController: the autosaved suspend', () => {
     expect(t.store.getItem('autosavedData')).toBe(afterwards === 'kept' ? stored : 'null');
   });
 
+  it('a failed suspend drops the request it tried, not one stored meanwhile by a report opened in another tab', async () => {
+    const t = await setup({ stored: { autosavedData: autosavedSuspend() } });
+    await server.fault({ path: `/api/transition/${reportIds.todayReportId}`, method: 'POST', status: 500 });
+    t.controller.willEnter();
+    const newer = autosavedSuspend({ id: reportIds.noPatientReportId, owner: '57' });
+    t.store.setItem('autosavedData', newer);
+    await until(() => t.opened().length > 0, 'the alert');
+    await t.loaded();
+    expect(t.store.getItem('autosavedData')).toBe(newer);
+  });
+
   it.each([
     ['unreadable text', '{not json'],
     ['no transition', autosavedSuspend({ transition: null })],
@@ -269,6 +280,21 @@ describe('WorklistController: the autosaved suspend', () => {
     const [post] = await t.posts();
     expect(post.url).toBe(`/api/transition/${reportIds.todayReportId}`);
     expect(JSON.parse(post.decryptedBody ?? 'null')).toMatchObject({ Notes: [] });
+  });
+
+  // Another tab's log-on of the colleague (57) has written its id over this app's (the clinician's).
+  it.each([
+    ["the clinician's own record is posted", clinician.id, 'posted'],
+    ["the colleague's record is set aside for the colleague", 57, 'aside'],
+  ])('after another tab stored its user id, %s', async (_label, owner, outcome) => {
+    const stored = autosavedSuspend({ owner: String(owner) });
+    const t = await setup({ stored: { autosavedData: stored } });
+    t.store.setItem('loggedInUserId', '57');
+    t.controller.willEnter();
+    await t.loaded();
+    expect((await t.posts()).length).toBe(outcome === 'posted' ? 1 : 0);
+    expect(t.store.getItem('autosavedData')).toBe('null');
+    expect(t.store.getItem('autosavedData.57')).toBe(outcome === 'aside' ? stored : null);
   });
 
   it('"null" or nothing stored: no post', async () => {

@@ -33,6 +33,8 @@ export interface WorklistDependencies {
   readonly data: {
     getWorkItemList(dictationsFilter: string, dateFilter?: string | null): Promise<unknown>;
     postTransition(request: TransitionRequest): Promise<unknown>;
+    /** The user of this app's own log-on (not the stored id, which another tab's log-on may have replaced). */
+    getLoggedOnUserId(): string | null;
   };
   readonly api: { isApiVersionSupported(version: string): boolean };
   readonly auth: {
@@ -218,7 +220,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   /** Sends a suspend left behind by an interrupted document screen, then loads the list. */
   activate(): void {
     this.loading = true;
-    const stored = takeAutosaveFor(this.deps.settings.get(Settings.loggedInUserId), this.deps.settings);
+    const stored = takeAutosaveFor(this.deps.data.getLoggedOnUserId(), this.deps.settings);
     if (stored !== null) this.suspendAutosavedData(stored);
     else this.getWorklist();
   }
@@ -232,7 +234,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   suspendAutosavedData(stored: string): void {
     const request = readAutosave(stored)?.request ?? null;
     if (request === null) {
-      this.autosavedSuspendFailed(false);
+      this.autosavedSuspendFailed(stored, false);
       return;
     }
     this.deps.data.postTransition(request).then(
@@ -246,7 +248,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
       },
       (failure: unknown) => {
         if (this.left) return;
-        this.autosavedSuspendFailed(serverDidNotJudge(failure));
+        this.autosavedSuspendFailed(stored, serverDidNotJudge(failure));
       },
     );
   }
@@ -387,9 +389,11 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
     this.deps.navigation.goTo('settings');
   }
 
-  private autosavedSuspendFailed(keepStored: boolean): void {
+  /** Drops the request that was tried, not one stored since (by a report opened in another tab). */
+  private autosavedSuspendFailed(stored: string, keepStored: boolean): void {
     this.deps.dialogs.alert({ title: this.deps.language.translate('AUTOSAVED_SUSPEND_FAILED') });
-    if (!keepStored) this.deps.settings.set(Settings.autosavedData, null);
+    if (!keepStored && this.deps.settings.get(Settings.autosavedData) === stored)
+      this.deps.settings.set(Settings.autosavedData, null);
     this.getWorklist();
   }
 

@@ -197,6 +197,28 @@ describe('log-on', () => {
   });
 });
 
+describe('the logged-on user', () => {
+  it('is that of its own log-on, whatever another tab stores later; none after a logout or a failed log-on', async () => {
+    const { http, data, store } = client();
+    http
+      .answerOnce('/oauth/token', tokenAnswer())
+      .answerOnce('/api/authenticate/login', await encrypted(clinicianActivation));
+    await data.login(credentials);
+    store.setItem('loggedInUserId', '57');
+    expect(data.getLoggedOnUserId()).toBe(String(clinician.id));
+    http.answerOnce('/logout', { status: 200, headers: {}, text: '' });
+    data.logout();
+    expect(data.getLoggedOnUserId()).toBeNull();
+    http
+      .answerOnce('/oauth/token', tokenAnswer())
+      .answerOnce('/api/authenticate/login', await encrypted(clinicianActivation));
+    await data.login(credentials);
+    http.answerOnce('/oauth/token', { status: 400, headers: {}, text: '{"error":"invalid_grant"}' });
+    await failureOf(data.login(credentials));
+    expect(data.getLoggedOnUserId()).toBeNull();
+  });
+});
+
 describe('logout', () => {
   it('drops the token at once and forgets the versions when the server answers', async () => {
     const { http, data, api } = client();

@@ -62,6 +62,8 @@ export class DataService {
   /** Undefined until first needed: the local store may not be loaded when this is built. */
   private serverAddress: string | null | undefined = undefined;
   private accessToken: string | null = null;
+  /** The id of the user whose log-on holds the token; see getLoggedOnUserId. */
+  private loggedOnUserId: string | null = null;
   /** Counts log-ons, so that a logout answer that arrives after a newer log-on is ignored. */
   private logonGeneration = 0;
 
@@ -79,6 +81,15 @@ export class DataService {
   /** The current access token, or null. */
   getAuthToken(): string | null {
     return this.accessToken;
+  }
+
+  /**
+   * The id of the user this app is logged on as, from its own latest log-on; null before one and
+   * after a logout. The stored `loggedInUserId` is written by the latest log-on of any copy of the
+   * app that shares the local storage (another tab of the browser), so it may name another user.
+   */
+  getLoggedOnUserId(): string | null {
+    return this.loggedOnUserId;
   }
 
   /** The server address: that of the latest log-on, else the one stored under "apiUrl". */
@@ -109,6 +120,7 @@ export class DataService {
    */
   async login(credentials: LogonCredentials): Promise<LogonRecord> {
     this.logonGeneration++;
+    this.loggedOnUserId = null;
     this.useServer(credentials.server);
     await this.oauthToken(credentials);
     const answer = await this.authenticateLogin(credentials);
@@ -118,7 +130,8 @@ export class DataService {
       if (record.status === 'Failed') return record;
       throw new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, 'The log-on answer names no user.');
     }
-    this.localSettings.set(Settings.loggedInUserId, record.id === undefined ? '' : String(record.id));
+    this.loggedOnUserId = record.id === undefined ? '' : String(record.id);
+    this.localSettings.set(Settings.loggedInUserId, this.loggedOnUserId);
     this.localSettings.set(Settings.loggedInUserName, record.name ?? '');
     return record;
   }
@@ -211,6 +224,7 @@ export class DataService {
   logout(): void {
     const headers = this.getHeaders('full');
     this.accessToken = null;
+    this.loggedOnUserId = null;
     const server = this.getServerAddress();
     if (server === null || server === '') return;
     const generation = this.logonGeneration;
