@@ -8,6 +8,10 @@ import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
  * nothing is fetched, nothing navigates.
  */
 
+/** The room, in screen pixels, of the text-size buttons above the frame's top and of "Finish" above its bottom. */
+const TEXT_SIZE_ROOM = 60;
+const FINISH_ROOM = 88;
+
 /** The policy of the shown report: its own inline styles and embedded images only. */
 const REPORT_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:; form-action 'none'; base-uri 'none'";
@@ -85,11 +89,15 @@ export function sanitiseStructuredReport(
  */
 export function structuredReportDocument(report: SanitisedReport, zoom: number): string {
   const percent = Number.isFinite(zoom) && zoom > 0 ? Math.round(zoom) : 100;
+  const unzoomed = (pixels: number): number => Math.ceil((pixels * 100) / percent);
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     `<meta http-equiv="Content-Security-Policy" content="${REPORT_POLICY}">` +
     `${report.head}` +
     `<style>html{zoom:${percent}% !important}body *{pointer-events:none !important;user-select:none !important}</style>` +
+    // The screen's floating controls lie over the frame: the text-size buttons at the top, "Finish"
+    // at the bottom. The first line starts below them, the last scrolls up clear of "Finish".
+    `<style>html{padding:${unzoomed(TEXT_SIZE_ROOM)}px 0 ${unzoomed(FINISH_ROOM)}px !important}</style>` +
     // In the phone's dark scheme the report is drawn light on dark, as the screen around it.
     '<meta name="color-scheme" content="light dark"><style>@media (prefers-color-scheme: dark){' +
     'html{background:#121212 !important;color:#e8ecf1 !important}' +
