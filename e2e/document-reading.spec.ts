@@ -3,7 +3,7 @@ import { test, expect } from './fixtures.ts';
 import { drawnContrast, textBox, type Box } from './support/contrast.ts';
 import { useRootFontSize } from './support/layout.ts';
 import { logOnFirstTime } from './support/logon.ts';
-import { openReport } from './support/reports.ts';
+import { addReport, openReport } from './support/reports.ts';
 
 /** WCAG 2.1 AA: text and the parts of a control one must see to use it. */
 const TEXT_CONTRAST = 4.5;
@@ -161,3 +161,66 @@ for (const { phone, text, homeBar } of phones) {
     });
   }
 }
+
+/** A text of `length` characters made of `word` repeated, blanks between (none when `word` is long). */
+function longText(word: string, length: number, blank = ' '): string {
+  let text = word;
+  while (text.length < length) text += blank + word;
+  return text.slice(0, length);
+}
+
+test.describe('long texts from the server', () => {
+  const cases = [
+    {
+      what: 'an 800-character family name',
+      report: { patientFamilyName: longText('Vandenbroucke-Oppenheimer', 800) },
+      field: 'patient-name',
+    },
+    {
+      what: 'a 3,000-character family name without a blank',
+      report: { patientFamilyName: longText('Ødegaard', 3000, '') },
+      field: 'patient-name',
+    },
+    {
+      what: 'a 3,000-character title',
+      report: { title: longText('Transcatheter aortic valve implantation follow-up', 3000) },
+      field: 'document-title',
+    },
+  ] as const;
+  for (const { what, report, field } of cases) {
+    test(`${what}: two lines of it in the band, the whole on a tap, the report and "Finish" in view`, async ({
+      page,
+      demo,
+    }) => {
+      const id = await addReport(demo, { patientGivenName: 'Anna', ...report });
+      await logOnFirstTime(page, demo);
+      const screen = await openReport(page, id);
+      const text = screen.getByTestId(field);
+      const whole = field === 'patient-name' ? `${report.patientFamilyName ?? ''}, Anna` : (report.title ?? '');
+      // What a screen reader reads: the whole text.
+      await expect(text).toHaveText(whole);
+      await expect(screen.locator('.pdf-page').first()).toBeVisible();
+      for (const width of [390, 320]) {
+        const height = width === 320 ? 640 : 844;
+        await page.setViewportSize({ width, height });
+        const lineHeight = await text.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight));
+        const shown = (await text.boundingBox())!;
+        expect(shown.height, `${field} at ${width} px`).toBeLessThanOrEqual(2 * lineHeight + 1);
+        const area = (await screen.getByTestId('pdf-view').boundingBox())!;
+        expect(area.height, `the report's height at ${width} px`).toBeGreaterThan(height / 2);
+        await expect(screen.getByTestId('finish')).toBeInViewport({ ratio: 1 });
+
+        await text.click();
+        // Whole: nothing of it is cut off; the band scrolls within half the screen.
+        await expect
+          .poll(() => text.evaluate((element) => element.scrollHeight - element.clientHeight))
+          .toBeLessThanOrEqual(1);
+        expect((await text.boundingBox())!.height).toBeGreaterThan(2 * lineHeight + 1);
+        expect((await screen.getByTestId('patient-header').boundingBox())!.height).toBeLessThanOrEqual(height / 2 + 1);
+        await expect(screen.getByTestId('finish')).toBeInViewport({ ratio: 1 });
+        await text.click();
+        await expect.poll(async () => (await text.boundingBox())!.height).toBeLessThanOrEqual(2 * lineHeight + 1);
+      }
+    });
+  }
+});
