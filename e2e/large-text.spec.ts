@@ -74,12 +74,17 @@ for (const [locale, language] of [
       await expectLayoutHolds(page, testInfo, 'worklist');
       for (const width of WIDTHS) {
         await page.setViewportSize({ width, height: width === 320 ? 640 : 844 });
-        // The header cuts the list's name, never its count.
+        // The header shows the list's kind whole (not "My dic…") and its count after it.
         const [title, count] = await Promise.all(
           ['worklist-title', 'worklist-count'].map((id) => page.getByTestId(id).boundingBox()),
         );
         expect(count!.width, `the count at ${width} px`).toBeGreaterThan(0);
         expect(count!.x + count!.width, `the count at ${width} px`).toBeLessThanOrEqual(title!.x + title!.width + 0.5);
+        const kind = page.getByTestId('worklist-title').locator('.subheader-name');
+        expect(
+          await kind.evaluate((element) => element.scrollWidth <= element.clientWidth + 1),
+          `the list's kind shown whole at ${width} px`,
+        ).toBe(true);
       }
       await page.getByTestId('open-filter').click();
       await expect(page.getByTestId('apply-filter')).toBeVisible();
