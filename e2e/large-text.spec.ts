@@ -28,6 +28,18 @@ async function scrollShownContent(page: Page, to: 'top' | 'bottom'): Promise<boo
   }, to);
 }
 
+/** The text of the shown bar's title when the bar shortens it with an ellipsis; empty when it shows whole. */
+async function shortenedTitle(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const titles = [...document.querySelectorAll('ion-header ion-toolbar ion-title')].filter(
+      (title) => title.getBoundingClientRect().width > 0 && !title.closest('.ion-page-hidden, .overlay-hidden'),
+    );
+    const inner = titles.at(-1)?.shadowRoot?.querySelector('.toolbar-title');
+    if (!inner || inner.querySelector('img') || titles.at(-1)?.querySelector('img')) return '';
+    return inner.scrollWidth > inner.clientWidth + 1 ? (titles.at(-1)?.textContent ?? '').trim() : '';
+  });
+}
+
 /**
  * The shown screen at both widths: nothing scrolls sideways or is drawn past the edge, no text is
  * cut off where no ellipsis ends it, no two header items overlap. Leaves a picture of each width.
@@ -38,8 +50,10 @@ async function expectLayoutHolds(page: Page, testInfo: TestInfo, screen: string,
     const faults = await layoutFaults(page);
     await page.screenshot({ path: testInfo.outputPath(`${screen}-${width}.png`) });
     expect.soft(faults, `${screen} at ${width} px`).toEqual([]);
-    if (header)
+    if (header) {
       expect.soft(await headerOverlaps(page), `${screen} at ${width} px: header items over each other`).toEqual([]);
+      expect.soft(await shortenedTitle(page), `${screen} at ${width} px: the title shortened`).toBe('');
+    }
     // A second picture shows the foot of a screen that scrolls.
     if (await scrollShownContent(page, 'bottom')) {
       await page.screenshot({ path: testInfo.outputPath(`${screen}-${width}-end.png`) });
@@ -122,6 +136,13 @@ for (const [locale, language] of [
       await page.goto('/login');
       await expect(passcodeModal(page)).toBeVisible();
       await expectLayoutHolds(page, testInfo, 'passcode-unlock');
+      // A wrong code adds its error line: still no digit needs a scroll.
+      await page.setViewportSize({ width: 320, height: 640 });
+      await typePasscode(page, '000000');
+      await expect(passcodeModal(page).getByTestId('passcode-error')).not.toBeEmpty();
+      await expectLayoutHolds(page, testInfo, 'passcode-wrong');
+      await page.setViewportSize({ width: 320, height: 640 });
+      for (const key of ['key-1', 'key-0']) await expect(page.getByTestId(key)).toBeInViewport({ ratio: 1 });
       await page.locator('ion-modal').getByTestId('change-user').click();
       await loginField(page, 'username').fill('sysop');
       await page.getByTestId('logo').click();
