@@ -1,4 +1,4 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { headerOverlaps } from './support/controls.ts';
 import { layoutFaults, useRootFontSize } from './support/layout.ts';
@@ -7,9 +7,12 @@ import {
   DEFAULT_PASSCODE,
   fillLogonForm,
   loginField,
+  logOnFirstTime,
   passcodeModal,
   typePasscode,
+  unlockWithPasscode,
 } from './support/logon.ts';
+import { openReport } from './support/reports.ts';
 
 /** The two phone widths every screen is held to: a common phone and the narrowest one. */
 const WIDTHS = [320, 390] as const;
@@ -151,3 +154,41 @@ for (const [locale, language] of [
     });
   });
 }
+
+test.describe("the document's bar and band at 200 % text", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('grow with the text, as the finish menu does', async ({ page, demo }) => {
+    const { todayReportId } = await demo.fixtures();
+    /** The size each text of the bar, the band and "Finish" is drawn at, in pixels. */
+    const sizes = async (): Promise<Record<string, number>> => {
+      const screen = await openReport(page, todayReportId);
+      const parts: Record<string, Locator> = {
+        'bar: Suspend': screen.getByTestId('suspend'),
+        'bar: title': screen.locator('ion-toolbar ion-title'),
+        'bar: Notes': screen.getByTestId('notes'),
+        'band: name': screen.getByTestId('patient-name'),
+        'band: date of birth': screen.getByTestId('date-of-birth'),
+        'band: title': screen.getByTestId('document-title'),
+        'band: High Priority': screen.getByTestId('high-priority'),
+        Finish: screen.getByTestId('finish').locator('.finish-label'),
+      };
+      const found: Record<string, number> = {};
+      for (const [part, locator] of Object.entries(parts))
+        found[part] = await locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+      return found;
+    };
+    await logOnFirstTime(page, demo);
+    const normal = await sizes();
+    await useRootFontSize(page, 200);
+    await page.goto('/login');
+    await unlockWithPasscode(page);
+    const large = await sizes();
+    const grown = (part: string): number => Math.round((large[part] / normal[part]) * 100) / 100;
+    const parts = Object.keys(normal);
+    // The bars of every screen grow to at most 18 px (buttons) and 22 px (titles); the rest fully.
+    const shortOf = parts.filter((part) => (part.startsWith('bar') ? large[part] < 18 : grown(part) < 1.9));
+    expect(shortOf, JSON.stringify({ normal, large })).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('document-200-320.png') });
+  });
+});
