@@ -1,4 +1,4 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { headerOverlaps } from './support/controls.ts';
 import { layoutFaults, useRootFontSize } from './support/layout.ts';
@@ -7,9 +7,12 @@ import {
   DEFAULT_PASSCODE,
   fillLogonForm,
   loginField,
+  logOnFirstTime,
   passcodeModal,
   typePasscode,
+  unlockWithPasscode,
 } from './support/logon.ts';
+import { openReport } from './support/reports.ts';
 
 /** The two phone widths every screen is held to: a common phone and the narrowest one. */
 const WIDTHS = [320, 390] as const;
@@ -28,6 +31,18 @@ async function scrollShownContent(page: Page, to: 'top' | 'bottom'): Promise<boo
   }, to);
 }
 
+/** The text of the shown bar's title when the bar shortens it with an ellipsis; empty when it shows whole. */
+async function shortenedTitle(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const titles = [...document.querySelectorAll('ion-header ion-toolbar ion-title')].filter(
+      (title) => title.getBoundingClientRect().width > 0 && !title.closest('.ion-page-hidden, .overlay-hidden'),
+    );
+    const inner = titles.at(-1)?.shadowRoot?.querySelector('.toolbar-title');
+    if (!inner || inner.querySelector('img') || titles.at(-1)?.querySelector('img')) return '';
+    return inner.scrollWidth > inner.clientWidth + 1 ? (titles.at(-1)?.textContent ?? '').trim() : '';
+  });
+}
+
 /**
  * The shown screen at both widths: nothing scrolls sideways or is drawn past the edge, no text is
  * cut off where no ellipsis ends it, no two header items overlap. Leaves a picture of each width.
@@ -38,8 +53,10 @@ async function expectLayoutHolds(page: Page, testInfo: TestInfo, screen: string,
     const faults = await layoutFaults(page);
     await page.screenshot({ path: testInfo.outputPath(`${screen}-${width}.png`) });
     expect.soft(faults, `${screen} at ${width} px`).toEqual([]);
-    if (header)
+    if (header) {
       expect.soft(await headerOverlaps(page), `${screen} at ${width} px: header items over each other`).toEqual([]);
+      expect.soft(await shortenedTitle(page), `${screen} at ${width} px: the title shortened`).toBe('');
+    }
     // A second picture shows the foot of a screen that scrolls.
     if (await scrollShownContent(page, 'bottom')) {
       await page.screenshot({ path: testInfo.outputPath(`${screen}-${width}-end.png`) });
@@ -74,12 +91,17 @@ for (const [locale, language] of [
       await expectLayoutHolds(page, testInfo, 'worklist');
       for (const width of WIDTHS) {
         await page.setViewportSize({ width, height: width === 320 ? 640 : 844 });
-        // The header cuts the list's name, never its count.
+        // The header shows the list's kind whole (not "My dic…") and its count after it.
         const [title, count] = await Promise.all(
           ['worklist-title', 'worklist-count'].map((id) => page.getByTestId(id).boundingBox()),
         );
         expect(count!.width, `the count at ${width} px`).toBeGreaterThan(0);
         expect(count!.x + count!.width, `the count at ${width} px`).toBeLessThanOrEqual(title!.x + title!.width + 0.5);
+        const kind = page.getByTestId('worklist-title').locator('.subheader-name');
+        expect(
+          await kind.evaluate((element) => element.scrollWidth <= element.clientWidth + 1),
+          `the list's kind shown whole at ${width} px`,
+        ).toBe(true);
       }
       await page.getByTestId('open-filter').click();
       await expect(page.getByTestId('apply-filter')).toBeVisible();
@@ -120,6 +142,12 @@ for (const [locale, language] of [
       // With the name of the user whose code it asks for, too.
       await page.setViewportSize({ width: 320, height: 640 });
       await expect(page.getByTestId('key-0')).toBeInViewport({ ratio: 1 });
+      // A wrong code adds its error line: still no digit needs a scroll.
+      await typePasscode(page, '000000');
+      await expect(passcodeModal(page).getByTestId('passcode-error')).not.toBeEmpty();
+      await expectLayoutHolds(page, testInfo, 'passcode-wrong');
+      await page.setViewportSize({ width: 320, height: 640 });
+      for (const key of ['key-1', 'key-0']) await expect(page.getByTestId(key)).toBeInViewport({ ratio: 1 });
       await page.locator('ion-modal').getByTestId('change-user').click();
       await loginField(page, 'username').fill('sysop');
       await page.getByTestId('logo').click();
@@ -128,3 +156,41 @@ for (const [locale, language] of [
     });
   });
 }
+
+test.describe("the document's bar and band at 200 % text", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('grow with the text, as the finish menu does', async ({ page, demo }) => {
+    const { todayReportId } = await demo.fixtures();
+    /** The size each text of the bar, the band and "Finish" is drawn at, in pixels. */
+    const sizes = async (): Promise<Record<string, number>> => {
+      const screen = await openReport(page, todayReportId);
+      const parts: Record<string, Locator> = {
+        'bar: Suspend': screen.getByTestId('suspend'),
+        'bar: title': screen.locator('ion-toolbar ion-title'),
+        'bar: Notes': screen.getByTestId('notes'),
+        'band: name': screen.getByTestId('patient-name'),
+        'band: date of birth': screen.getByTestId('date-of-birth'),
+        'band: title': screen.getByTestId('document-title'),
+        'band: High Priority': screen.getByTestId('high-priority'),
+        Finish: screen.getByTestId('finish').locator('.finish-label'),
+      };
+      const found: Record<string, number> = {};
+      for (const [part, locator] of Object.entries(parts))
+        found[part] = await locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+      return found;
+    };
+    await logOnFirstTime(page, demo);
+    const normal = await sizes();
+    await useRootFontSize(page, 200);
+    await page.goto('/login');
+    await unlockWithPasscode(page);
+    const large = await sizes();
+    const grown = (part: string): number => Math.round((large[part] / normal[part]) * 100) / 100;
+    const parts = Object.keys(normal);
+    // The bars of every screen grow to at most 18 px (buttons) and 22 px (titles); the rest fully.
+    const shortOf = parts.filter((part) => (part.startsWith('bar') ? large[part] < 18 : grown(part) < 1.9));
+    expect(shortOf, JSON.stringify({ normal, large })).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('document-200-320.png') });
+  });
+});

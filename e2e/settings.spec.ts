@@ -93,6 +93,17 @@ test.describe('settings screen', () => {
     await expectAccessible(page, { screenshot: 'settings' });
   });
 
+  test("a tap on the switch's text switches it, and the switch is named by that text", async ({ page, demo }) => {
+    await logOnFirstTime(page, demo);
+    await openSettings(page);
+    const settings = visibleSettings(page);
+    const next = settings.getByRole('switch', { name: 'Automatically start next document' });
+    await expect(next).not.toBeChecked();
+    await settings.getByText('Automatically start next document').click();
+    await expect(next).toBeChecked();
+    expect(await page.evaluate(() => localStorage.getItem('autoNextDocument'))).toBe('true');
+  });
+
   test('Nederlands switches the texts at once, and the worklist is Dutch after back and after a reload', async ({
     page,
     demo,

@@ -22,9 +22,9 @@ export async function useRootFontSize(page: Page, percent: number): Promise<void
 
 /**
  * What breaks the layout of the shown screen (or of the overlay on top of it): a page or a part
- * of it that scrolls sideways, text drawn past the screen's edge, and text cut off by the box
+ * of it that scrolls sideways, text drawn past the screen's edge, text cut off by the box
  * that holds it (a field's placeholder by the field) where that box does not end it with an
- * ellipsis. Empty when the layout holds.
+ * ellipsis, and a word broken across two lines. Empty when the layout holds.
  * The report's own pages and frame are outside the check.
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
@@ -124,6 +124,17 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       }
       if (shown.right > shown.left && (shown.left < -1 || shown.right > width + 1))
         faults.push(`text ${label} runs past the screen's edge`);
+      // A word of the app's own texts is never broken in two ("automatiqueme" / "nt"); data that
+      // may hold words of any length (a log, a server's name) is let break anywhere on purpose.
+      const breaks = getComputedStyle(chain[0]);
+      if (breaks.overflowWrap === 'anywhere' || breaks.wordBreak === 'break-all') continue;
+      for (const word of (node.textContent ?? '').matchAll(/\p{L}{2,}/gu)) {
+        const part = document.createRange();
+        part.setStart(node, word.index);
+        part.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...part.getClientRects()].filter((rect) => rect.width > 0).map((rect) => rect.top));
+        if (lines.size > 1) faults.push(`the word "${word[0]}" is broken across lines`);
+      }
     }
     // A placeholder is drawn by the field itself: it is cut off where it is wider than the field.
     const measure = document.createElement('canvas').getContext('2d')!;

@@ -72,6 +72,23 @@ describe('look-up', () => {
     expect(service.transitionLabel('Review')).toBe(label);
   });
 
+  // A button that moves a report on must not carry the name of another step or transition:
+  // "Finalize" once read "Adaptation" in French and "Complete" read "Archiver", beside "Archivé".
+  const finishMenuLabels: Record<Language, Record<string, string>> = {
+    en: { Finalize: 'Finish', Complete: 'Complete', Archived: 'Archived', Adapt: 'Adapt', Review: 'Review' },
+    fr: { Finalize: 'Finaliser', Complete: 'Terminer', Archived: 'Archivé', Adapt: 'Adapter', Review: 'Revoir' },
+    nl: { Finalize: 'Afronden', Complete: 'Afronding', Archived: 'Gearchiveerd', Adapt: 'Aanpassen', Review: 'Review' },
+  };
+  it.each(LANGUAGES)('labels each finish-menu transition by its own name in %s', (language) => {
+    const service = new LanguageService(storeWith(language).settings, null, allTranslations);
+    const labels = Object.keys(finishMenuLabels[language]).map((name) => [name, service.transitionLabel(name)]);
+    expect(Object.fromEntries(labels)).toEqual(finishMenuLabels[language]);
+    const macroLabels = ['Finalize', 'Complete', 'Archived', 'Adapt', 'Review', 'Transcribe', 'Dictate'].map((name) =>
+      service.transitionLabel(name),
+    );
+    expect(new Set(macroLabels).size, 'two transitions share a label').toBe(macroLabels.length);
+  });
+
   it('forms transition keys in upper case with spaces kept', () => {
     const service = new LanguageService(storeWith('nl').settings, null, allTranslations);
     expect(service.transitionLabel('Suspend for department')).toBe('Parkeren voor afdeling');

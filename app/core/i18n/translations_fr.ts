@@ -116,9 +116,9 @@ export const translations_fr: TranslationTable = {
   'TRANSITION-TRANSCRIBE': 'Transcrire',
   'TRANSITION-DICTATE': 'Dicter',
   'TRANSITION-ARCHIVED': 'Archivé',
-  'TRANSITION-COMPLETE': 'Archiver',
+  'TRANSITION-COMPLETE': 'Terminer',
   'TRANSITION-REVIEW': 'Revoir',
   'TRANSITION-FINISH': 'Envoyer',
-  'TRANSITION-FINALIZE': 'Adaptation',
-  'TRANSITION-ADAPT': 'Adapt',
+  'TRANSITION-FINALIZE': 'Finaliser',
+  'TRANSITION-ADAPT': 'Adapter',
 };

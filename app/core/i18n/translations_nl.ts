@@ -117,5 +117,5 @@ export const translations_nl: TranslationTable = {
   'TRANSITION-REVIEW': 'Review',
   'TRANSITION-FINISH': 'Doorsturen',
   'TRANSITION-FINALIZE': 'Afronden',
-  'TRANSITION-ADAPT': 'Adapt',
+  'TRANSITION-ADAPT': 'Aanpassen',
 };

@@ -16,6 +16,10 @@ import {
  * stays inert also where a looser policy is in force.
  */
 
+/** The room, in screen pixels, of the text-size buttons above the frame's top and of "Finish" above its bottom. */
+const TEXT_SIZE_ROOM = 60;
+const FINISH_ROOM = 88;
+
 /** The policy of the shown report: its own inline styles and embedded images only. */
 const REPORT_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:; form-action 'none'; base-uri 'none'";
@@ -149,12 +153,16 @@ export function sanitiseStructuredReport(
  */
 export function structuredReportDocument(report: SanitisedReport, zoom: number): string {
   const percent = Number.isFinite(zoom) && zoom > 0 ? Math.round(zoom) : 100;
+  const unzoomed = (pixels: number): number => Math.ceil((pixels * 100) / percent);
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     `<meta http-equiv="Content-Security-Policy" content="${REPORT_POLICY}">` +
     '<meta name="color-scheme" content="only light"><style>html{background:#fff;color:#000}</style>' +
     `${report.head}` +
     `<style>html{zoom:${percent}% !important}body *{pointer-events:none !important;user-select:none !important}</style>` +
+    // The screen's floating controls lie over the frame: the text-size buttons at the top, "Finish"
+    // at the bottom. The first line starts below them, the last scrolls up clear of "Finish".
+    `<style>html{padding:${unzoomed(TEXT_SIZE_ROOM)}px 0 ${unzoomed(FINISH_ROOM)}px !important}</style>` +
     `</head><body>${report.body}</body></html>`
   );
 }

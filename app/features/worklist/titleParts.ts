@@ -1,6 +1,6 @@
 /**
  * A list title such as "My dictations (18)" in its name and its row count (the count with the space
- * before it), so that a header too narrow for both can cut the name and keep the count. A title
+ * before it), so that the header can mark the count as a part of its own. A title
  * without a count is all name.
  */
 export function titleParts(title: string): { name: string; count: string } {
