@@ -18,6 +18,7 @@ import { keepServicesAsIs, provideServices } from './features/useScreenControlle
 import { installTranslations } from './core/i18n/useTranslate.ts';
 import { startWithoutWaiting } from './core/async.ts';
 import { keepScreensReadableWithoutOverlays } from './shell/overlayRoot.ts';
+import { installScreenBackActions } from './shell/backButton.ts';
 import { rememberViewContext } from './platform/viewContext.ts';
 
 /**
@@ -78,6 +79,7 @@ async function appBootstrap(): Promise<void> {
   document.documentElement.lang = language.getLanguage();
   language.onChange(() => (document.documentElement.lang = language.getLanguage()));
   keepScreensReadableWithoutOverlays(document);
+  installScreenBackActions(document, navigation, () => services?.auth ?? null);
 
   await router.isReady();
   app.mount('#app');

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, type Router, type RouterHistory } from 'vue-router';
 import { RouterNavigation } from './router.ts';
 
 const Empty = { render: () => null };
@@ -108,5 +108,148 @@ describe('RouterNavigation', () => {
       ['navigate', '/login', 'root', 'replace'],
       ['navigate', '/settings', 'forward', 'push'],
     ]);
+  });
+});
+
+/** A router over a memory history holding `entries`, the last one shown, with the app's navigation. */
+async function historyOf(entries: string[], back: { overlay?: boolean } = {}) {
+  const history = createMemoryHistory();
+  const router = createRouter({
+    history,
+    routes: ['login', 'worklist', 'settings', 'admin']
+      .map((name) => ({ path: `/${name}`, name, component: Empty }))
+      .concat({ path: '/document/:id', name: 'document', component: Empty }),
+  });
+  for (const entry of entries) await router.push(entry);
+  const press = vi.fn<() => void>();
+  const navigation = new RouterNavigation(router, { overlayShown: () => back.overlay === true, press });
+  return { router, history, navigation, press };
+}
+
+/** The browser's Back or Forward: the history moves, the router hears of it. */
+async function browserMove(router: Router, delta: number): Promise<void> {
+  router.options.history.go(delta);
+  await vi.waitFor(() => expect(router.options.history.location).toBe(router.currentRoute.value.fullPath));
+}
+
+/**
+ * A history that behaves as a browser's: going through it arrives later (`arrive`), with a
+ * popstate event; replacing an entry keeps the entries after it.
+ */
+function browserLikeHistory(): { history: RouterHistory; arrive: () => void; traversing: () => number } {
+  const entries = [''];
+  let index = 0;
+  const listeners = new Set<Parameters<RouterHistory['listen']>[0]>();
+  const traversals: (() => void)[] = [];
+  const history: RouterHistory = {
+    base: '',
+    get location() {
+      return entries[index] ?? '';
+    },
+    get state() {
+      return { position: index };
+    },
+    push(to) {
+      entries.splice(index + 1, entries.length, to);
+      index++;
+    },
+    replace(to) {
+      entries[index] = to;
+    },
+    go(delta, triggerListeners = true) {
+      traversals.push(() => {
+        const from = history.location;
+        index = Math.min(Math.max(index + delta, 0), entries.length - 1);
+        const direction = delta < 0 ? 'back' : 'forward';
+        if (triggerListeners)
+          for (const listener of listeners)
+            listener(history.location, from, { delta, type: 'pop', direction } as Parameters<typeof listener>[2]);
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      });
+    },
+    listen(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    createHref: (location) => location,
+    destroy: () => undefined,
+  };
+  return {
+    history,
+    arrive: () => traversals.splice(0).forEach((traverse) => traverse()),
+    traversing: () => traversals.length,
+  };
+}
+
+describe("the browser's Back and Forward", () => {
+  it.each([
+    // Behind the log-on Back stays where it is and runs the back actions, as the back button does.
+    [['/login', '/worklist'], false, -1, '/worklist', 1],
+    [['/login', '/worklist', '/document/7'], true, -1, '/document/7', 1],
+    [['/worklist', '/settings'], false, -1, '/settings', 1],
+    [['/login', '/admin'], false, -1, '/admin', 1],
+    // On the login screen a popup or the code prompt closes first; then Back leaves as before.
+    [['/worklist', '/login'], true, -1, '/login', 1],
+    [['/worklist', '/login'], false, -1, '/worklist', 0],
+  ] as const)(
+    'from %j (overlay shown: %s) a move by %i ends on %s with %i back actions',
+    async (entries, overlay, delta, shown, presses) => {
+      const { router, press } = await historyOf([...entries], { overlay });
+      await browserMove(router, delta);
+      expect(router.currentRoute.value.fullPath).toBe(shown);
+      await vi.waitFor(() => expect(press).toHaveBeenCalledTimes(presses));
+    },
+  );
+
+  it('Forward is undone on every screen: after going back the history keeps the screen left, the app does not return to it', async () => {
+    for (const entries of [
+      ['/login', '/worklist', '/document/7'],
+      ['/worklist', '/settings'],
+      ['/login', '/worklist'],
+    ]) {
+      const { router, navigation, press } = await historyOf(entries);
+      navigation.goBack();
+      await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(entries.at(-2)));
+      await browserMove(router, 1);
+      expect(router.currentRoute.value.fullPath).toBe(entries.at(-2));
+      expect(press).not.toHaveBeenCalled();
+    }
+  });
+
+  it("the app's own going back is not the browser's Back", async () => {
+    const { router, navigation, press } = await historyOf(['/login', '/worklist', '/settings']);
+    navigation.goBack();
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/worklist'));
+    // The next Back is the browser's again.
+    await browserMove(router, -1);
+    expect(router.currentRoute.value.fullPath).toBe('/worklist');
+    await vi.waitFor(() => expect(press).toHaveBeenCalledOnce());
+  });
+
+  it('a move started while the browser returns to the entry of an undone Back waits for it', async () => {
+    const { history, arrive, traversing } = browserLikeHistory();
+    const router = createRouter({
+      history,
+      routes: ['login', 'worklist'].map((name) => ({ path: `/${name}`, name, component: Empty })),
+    });
+    await router.push('/login');
+    await router.push('/worklist');
+    const press = vi.fn<() => void>();
+    const navigation = new RouterNavigation(router, { overlayShown: () => false, press });
+    history.go(-1);
+    arrive();
+    // The router has refused the move and asked the history to return; a logout (the idle
+    // time-out, say) comes before the return has arrived.
+    await vi.waitFor(() => expect(traversing()).toBe(1));
+    expect(router.currentRoute.value.fullPath).toBe('/worklist');
+    navigation.goToRoot('login');
+    // Whatever the router would do at once has been done.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(router.currentRoute.value.fullPath).toBe('/worklist');
+    arrive();
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login'));
+    // The logout replaced the worklist's entry, not the one before it.
+    expect(history.location).toBe('/login');
+    await vi.waitFor(() => expect(press).toHaveBeenCalledOnce());
   });
 });

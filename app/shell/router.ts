@@ -1,8 +1,17 @@
 import { createRouter as createIonicRouter, createWebHistory } from '@ionic/vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
-import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router, RouterOptions } from 'vue-router';
+import type {
+  RouteComponent,
+  RouteLocationNormalized,
+  RouteRecordRaw,
+  Router,
+  RouterHistory,
+  RouterOptions,
+} from 'vue-router';
 import type { Navigation, ScreenName } from '../core/navigation.ts';
+import { historyMove, type HistoryDirection } from '../core/backRules.ts';
 import { startWithoutWaiting } from '../core/async.ts';
+import { overlayShown, pressBackButton } from './backButton.ts';
 import LoginPage from '../features/login/LoginPage.vue';
 
 /** A page, or the loader of its code. */
@@ -63,10 +72,25 @@ export function createAppRouter(gates: ScreenGates, pageNotLoaded: () => void = 
   return router;
 }
 
+/** What the history tells of a move through it: which way, and by how many entries. */
+type HistoryMoveInfo = Parameters<Parameters<RouterHistory['listen']>[0]>[2];
+
+/** What the navigation asks of the page about the browser's Back (the app: the page's DOM). */
+export interface BackPress {
+  /** True while a popup, a modal or a drop-down is shown. */
+  overlayShown(): boolean;
+  /** Runs the back actions, as the phone's back button does. */
+  press(): void;
+}
+
 /**
  * Navigation over vue-router and Ionic's router (which chooses the page animation and keeps
  * Ionic's own stack in step). Ionic's router exists only inside a component's setup, so the app
  * component attaches it once at start.
+ *
+ * It also holds the rules for the browser's Back and Forward (see `historyMove`): a move through
+ * the history that the app did not start is undone, and Back then runs the back actions as the
+ * phone's back button does.
  */
 export class RouterNavigation implements Navigation {
   private ionRouter: UseIonRouterResult | null = null;
@@ -77,15 +101,37 @@ export class RouterNavigation implements Navigation {
   private pending: string | null = null;
   /** The address of a root move that waits for the page animation under way to end. */
   private waitingRoot: string | null = null;
+  /** The last move through the history, with the address it reached, until its navigation is judged. */
+  private historyMoveSeen: { readonly to: string; readonly info: HistoryMoveInfo } | null = null;
+  /** The app itself goes back in the history (`goBack`): its move is not the browser's Back. */
+  private ownMove = false;
+  /**
+   * Set while the history returns to the entry of an undone move. A move started meanwhile waits:
+   * the history would otherwise take it to the wrong entry (a logout's root move would replace
+   * the entry being left, and the return would then bring the old screen's address back).
+   */
+  private historyPutBack: { readonly done: Promise<void>; check(): void } | null = null;
 
-  constructor(private readonly router: Router) {
+  constructor(
+    private readonly router: Router,
+    private readonly back: BackPress = { overlayShown, press: pressBackButton },
+  ) {
     router.afterEach(() => {
       this.pending = null;
+      // The router has started the return of an undone move: in memory it has already arrived.
+      this.historyPutBack?.check();
     });
     // A move whose page could not be loaded has ended too: the same move may be tried again.
     router.onError(() => {
       this.pending = null;
+      this.historyMoveSeen = null;
     });
+    router.options.history.listen((to, _from, info) => {
+      this.historyMoveSeen = { to, info };
+    });
+    // The browser's history arrives later, and tells (the router itself takes no note of it).
+    if (typeof window !== 'undefined') window.addEventListener('popstate', () => this.historyPutBack?.check());
+    router.beforeEach((to) => this.judgeHistoryMove(to));
   }
 
   attach(ionRouter: UseIonRouterResult): void {
@@ -121,14 +167,74 @@ export class RouterNavigation implements Navigation {
     );
   }
 
+  /**
+   * Back to the page Ionic came from, or, where it came from none (the login screen, the root of
+   * its stack), back in the browser's history, as the phone's back button does there.
+   */
   goBack(): void {
-    if (this.ionRouter) this.ionRouter.back();
-    else this.router.back();
+    this.afterHistoryPutBack(() => {
+      this.ownMove = true;
+      if (this.ionRouter?.canGoBack() === true) this.ionRouter.back();
+      else this.router.back();
+    });
   }
 
   currentScreen(): ScreenName | null {
     const name = this.router.currentRoute.value.name;
     return typeof name === 'string' ? (name as ScreenName) : null;
+  }
+
+  /**
+   * The guard of the browser's Back and Forward. A navigation that a move through the history
+   * started, and that the app did not start itself, is judged by `historyMove`; one that is undone
+   * returns false, and the router then takes the history back to the entry it left.
+   */
+  private judgeHistoryMove(to: RouteLocationNormalized): boolean {
+    const seen = this.historyMoveSeen;
+    const own = this.ownMove;
+    this.historyMoveSeen = null;
+    this.ownMove = false;
+    // A redirect (a screen behind the log-on refused) is a navigation of its own, already judged.
+    if (seen === null || own || to.redirectedFrom !== undefined || seen.to !== to.fullPath) return true;
+    const direction: HistoryDirection = seen.info.delta < 0 ? 'back' : seen.info.delta > 0 ? 'forward' : 'unknown';
+    const outcome = historyMove(direction, this.currentScreen(), this.back.overlayShown());
+    if (outcome === 'go') return true;
+    const putBack = this.waitForHistoryPutBack();
+    startWithoutWaiting(
+      putBack.then(() => {
+        if (outcome === 'back-action') this.back.press();
+      }),
+    );
+    return false;
+  }
+
+  /**
+   * Resolves once the history is back at the address of the screen shown, after an undone move
+   * (the router returns to it without a navigation), or after a second at most.
+   */
+  private waitForHistoryPutBack(): Promise<void> {
+    let resolve: () => void = () => undefined;
+    const done = new Promise<void>((settle) => (resolve = settle));
+    const history = this.router.options.history;
+    const end = (): void => {
+      clearTimeout(bound);
+      if (this.historyPutBack === entry) this.historyPutBack = null;
+      resolve();
+    };
+    const entry = {
+      done,
+      check: () => {
+        if (history.location === this.router.currentRoute.value.fullPath) end();
+      },
+    };
+    const bound = setTimeout(end, 1000);
+    this.historyPutBack = entry;
+    return done;
+  }
+
+  private afterHistoryPutBack(move: () => void): void {
+    if (this.historyPutBack === null) move();
+    else startWithoutWaiting(this.historyPutBack.done.then(move));
   }
 
   /** Where the app is, or is going when a move is under way. */
@@ -138,9 +244,11 @@ export class RouterNavigation implements Navigation {
 
   private navigate(path: string, direction: 'forward' | 'root', action: 'push' | 'replace'): void {
     this.pending = path;
-    if (this.ionRouter) this.ionRouter.navigate(path, direction, action);
-    else if (action === 'replace') startWithoutWaiting(this.router.replace(path));
-    else startWithoutWaiting(this.router.push(path));
+    this.afterHistoryPutBack(() => {
+      if (this.ionRouter) this.ionRouter.navigate(path, direction, action);
+      else if (action === 'replace') startWithoutWaiting(this.router.replace(path));
+      else startWithoutWaiting(this.router.push(path));
+    });
   }
 }
 

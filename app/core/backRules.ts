@@ -1,0 +1,57 @@
+import type { ScreenName } from './navigation.ts';
+
+/**
+ * What going back does on a screen once nothing is open over it (a popup, the filter panel, the
+ * search popup, the notes view close first, each by its own back action):
+ * - `history`: back in the history, as the view layer does (the login screen: the earlier entries
+ *   all lead to it again, or out of the app);
+ * - `logout`: the session ends as the Logout button ends it; going back from the worklist would
+ *   otherwise show the login screen with the log-on still open behind it;
+ * - `back`: to the previous screen, as the screen's Back button;
+ * - `exit`: to the login screen, as the admin screen's Exit button;
+ * - `screen`: the screen's own back action (the document screen suspends its report first).
+ */
+export type ScreenBack = 'history' | 'logout' | 'back' | 'exit' | 'screen';
+
+export function screenBack(screen: ScreenName | null): ScreenBack {
+  switch (screen) {
+    case null:
+    case 'login':
+      return 'history';
+    case 'worklist':
+      return 'logout';
+    case 'settings':
+      return 'back';
+    case 'admin':
+      return 'exit';
+    case 'document':
+      return 'screen';
+  }
+}
+
+/** Which way the browser moved through its history (`unknown`: it cannot tell). */
+export type HistoryDirection = 'back' | 'forward' | 'unknown';
+
+/**
+ * What becomes of a move through the history that the app did not start: the browser's Back or
+ * Forward (and, on a phone, the back button's last resort).
+ * - `go`: the move goes ahead; the router's gates still keep the screens behind the log-on shut;
+ * - `back-action`: the move is undone and the back action runs instead, as for the phone's back
+ *   button, so that Back closes what is open, suspends an open report and ends the session on its
+ *   way to the login screen;
+ * - `undo`: the move is undone. The app moves forward only by its own controls: Forward would
+ *   open a screen behind the log-on after a logout, or a report without the tap that opens it.
+ */
+export type HistoryMoveOutcome = 'go' | 'back-action' | 'undo';
+
+export function historyMove(
+  direction: HistoryDirection,
+  screen: ScreenName | null,
+  overlayShown: boolean,
+): HistoryMoveOutcome {
+  if (direction === 'unknown') return 'go';
+  if (direction === 'forward') return 'undo';
+  // On the login screen going back is going back in the history, once nothing is open over it.
+  if (screenBack(screen) === 'history' && !overlayShown) return 'go';
+  return 'back-action';
+}
