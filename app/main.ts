@@ -40,6 +40,7 @@ async function appBootstrap(): Promise<void> {
       sessionOpen: () => services?.auth.isOpen() ?? false,
       consumeAdminPass: () => start.adminAccess.consume(),
       servicesLoaded: () => loader.load(),
+      followsHistoryMove: (to) => navigation.followsHistoryMove(to),
     },
     () => dialogs.alert({ title: start.language.translate('PART_NOT_LOADED') }),
   );

@@ -123,6 +123,7 @@ async function historyOf(entries: string[], back: { overlay?: boolean } = {}) {
   for (const entry of entries) await router.push(entry);
   const press = vi.fn<() => void>();
   const navigation = new RouterNavigation(router, { overlayShown: () => back.overlay === true, press });
+  router.beforeEach((to) => navigation.followsHistoryMove(to));
   return { router, history, navigation, press };
 }
 
@@ -236,6 +237,7 @@ describe("the browser's Back and Forward", () => {
     await router.push('/worklist');
     const press = vi.fn<() => void>();
     const navigation = new RouterNavigation(router, { overlayShown: () => false, press });
+    router.beforeEach((to) => navigation.followsHistoryMove(to));
     history.go(-1);
     arrive();
     // The router has refused the move and asked the history to return; a logout (the idle

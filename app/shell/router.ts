@@ -28,6 +28,11 @@ export interface ScreenGates {
    * if need be); rejects when they cannot be loaded.
    */
   servicesLoaded(): Promise<unknown>;
+  /**
+   * False when a move through the history (the browser's Back or Forward) is to be undone; asked
+   * first, before the screens' own gates (see RouterNavigation.followsHistoryMove).
+   */
+  followsHistoryMove(to: RouteLocationNormalized): boolean;
 }
 
 /** A screen's route: its address is its state name (and parameters), its page loaded on first show. */
@@ -63,6 +68,7 @@ export function createAppRouter(gates: ScreenGates, pageNotLoaded: () => void = 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   router.onError(() => pageNotLoaded());
   router.beforeEach(async (to: RouteLocationNormalized) => {
+    if (!gates.followsHistoryMove(to)) return false;
     if (to.meta.needsSession === true && !gates.sessionOpen()) return { name: 'login', replace: true };
     if (to.meta.needsAdminPass === true && !gates.consumeAdminPass()) return { name: 'login', replace: true };
     // A failure here fails the move, as a page whose code could not be loaded does.
@@ -131,7 +137,6 @@ export class RouterNavigation implements Navigation {
     });
     // The browser's history arrives later, and tells (the router itself takes no note of it).
     if (typeof window !== 'undefined') window.addEventListener('popstate', () => this.historyPutBack?.check());
-    router.beforeEach((to) => this.judgeHistoryMove(to));
   }
 
   attach(ionRouter: UseIonRouterResult): void {
@@ -185,17 +190,18 @@ export class RouterNavigation implements Navigation {
   }
 
   /**
-   * The guard of the browser's Back and Forward. A navigation that a move through the history
-   * started, and that the app did not start itself, is judged by `historyMove`; one that is undone
-   * returns false, and the router then takes the history back to the entry it left.
+   * The guard of the browser's Back and Forward, asked before any other of the router's guards
+   * (another's redirect would take the move elsewhere first). A navigation that a move through the
+   * history started, and that the app did not start itself, is judged by `historyMove`; one that
+   * is undone returns false, and the router then takes the history back to the entry it left.
    */
-  private judgeHistoryMove(to: RouteLocationNormalized): boolean {
+  followsHistoryMove(to: RouteLocationNormalized): boolean {
     const seen = this.historyMoveSeen;
     const own = this.ownMove;
     this.historyMoveSeen = null;
     this.ownMove = false;
-    // A redirect (a screen behind the log-on refused) is a navigation of its own, already judged.
-    if (seen === null || own || to.redirectedFrom !== undefined || seen.to !== to.fullPath) return true;
+    // A redirect that follows (a screen behind the log-on refused) finds the move judged already.
+    if (seen === null || own || seen.to !== to.fullPath) return true;
     const direction: HistoryDirection = seen.info.delta < 0 ? 'back' : seen.info.delta > 0 ? 'forward' : 'unknown';
     const outcome = historyMove(direction, this.currentScreen(), this.back.overlayShown());
     if (outcome === 'go') return true;
