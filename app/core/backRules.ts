@@ -29,12 +29,9 @@ export function screenBack(screen: ScreenName | null): ScreenBack {
   }
 }
 
-/** Which way the browser moved through its history (`unknown`: it cannot tell). */
-export type HistoryDirection = 'back' | 'forward' | 'unknown';
-
 /**
- * What becomes of a move through the history that the app did not start: the browser's Back or
- * Forward (and, on a phone, the back button's last resort).
+ * What becomes of a move through the history by `delta` entries that the app did not start: the
+ * browser's Back or Forward, or the view layer's own back button on the settings screen.
  * - `go`: the move goes ahead; the router's gates still keep the screens behind the log-on shut;
  * - `back-action`: the move is undone and the back action runs instead, as for the phone's back
  *   button, so that Back closes what is open, suspends an open report and ends the session on its
@@ -44,14 +41,14 @@ export type HistoryDirection = 'back' | 'forward' | 'unknown';
  */
 export type HistoryMoveOutcome = 'go' | 'back-action' | 'undo';
 
-export function historyMove(
-  direction: HistoryDirection,
-  screen: ScreenName | null,
-  overlayShown: boolean,
-): HistoryMoveOutcome {
-  if (direction === 'unknown') return 'go';
-  if (direction === 'forward') return 'undo';
-  // On the login screen going back is going back in the history, once nothing is open over it.
-  if (screenBack(screen) === 'history' && !overlayShown) return 'go';
+export function historyMove(delta: number, screen: ScreenName | null, overlayShown: boolean): HistoryMoveOutcome {
+  if (delta === 0) return 'go';
+  if (delta > 0) return 'undo';
+  if (overlayShown) return 'back-action';
+  const back = screenBack(screen);
+  // On the login screen going back is going back in the history.
+  if (back === 'history') return 'go';
+  // One entry back is where the screen's Back button leads (further back would skip the logout).
+  if (back === 'back' && delta === -1) return 'go';
   return 'back-action';
 }

@@ -187,7 +187,10 @@ describe("the browser's Back and Forward", () => {
     // Behind the log-on Back stays where it is and runs the back actions, as the back button does.
     [['/login', '/worklist'], false, -1, '/worklist', 1],
     [['/login', '/worklist', '/document/7'], true, -1, '/document/7', 1],
-    [['/worklist', '/settings'], false, -1, '/settings', 1],
+    // One entry back from the settings is where their Back button leads; further would skip the logout.
+    [['/login', '/worklist', '/settings'], false, -1, '/worklist', 0],
+    [['/login', '/worklist', '/settings'], false, -2, '/settings', 1],
+    [['/login', '/worklist', '/settings'], true, -1, '/settings', 1],
     [['/login', '/admin'], false, -1, '/admin', 1],
     // On the login screen a popup or the code prompt closes first; then Back leaves as before.
     [['/worklist', '/login'], true, -1, '/login', 1],

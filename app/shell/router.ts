@@ -9,7 +9,7 @@ import type {
   RouterOptions,
 } from 'vue-router';
 import type { Navigation, ScreenName } from '../core/navigation.ts';
-import { historyMove, type HistoryDirection } from '../core/backRules.ts';
+import { historyMove } from '../core/backRules.ts';
 import { startWithoutWaiting } from '../core/async.ts';
 import { overlayShown, pressBackButton } from './backButton.ts';
 import LoginPage from '../features/login/LoginPage.vue';
@@ -202,8 +202,7 @@ export class RouterNavigation implements Navigation {
     this.ownMove = false;
     // A redirect that follows (a screen behind the log-on refused) finds the move judged already.
     if (seen === null || own || seen.to !== to.fullPath) return true;
-    const direction: HistoryDirection = seen.info.delta < 0 ? 'back' : seen.info.delta > 0 ? 'forward' : 'unknown';
-    const outcome = historyMove(direction, this.currentScreen(), this.back.overlayShown());
+    const outcome = historyMove(seen.info.delta, this.currentScreen(), this.back.overlayShown());
     if (outcome === 'go') return true;
     const putBack = this.waitForHistoryPutBack();
     startWithoutWaiting(
