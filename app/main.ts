@@ -18,7 +18,7 @@ import { keepServicesAsIs, provideServices } from './features/useScreenControlle
 import { installTranslations } from './core/i18n/useTranslate.ts';
 import { startWithoutWaiting } from './core/async.ts';
 import { keepScreensReadableWithoutOverlays } from './shell/overlayRoot.ts';
-import { installScreenBackActions } from './shell/backButton.ts';
+import { installScreenBackActions, overlayShown, pressBackButton } from './shell/backButton.ts';
 import { rememberViewContext } from './platform/viewContext.ts';
 
 /**
@@ -44,7 +44,13 @@ async function appBootstrap(): Promise<void> {
     },
     () => dialogs.alert({ title: start.language.translate('PART_NOT_LOADED') }),
   );
-  const navigation = new RouterNavigation(router);
+  const navigation = new RouterNavigation(router, {
+    overlayShown: () => overlayShown(document),
+    press: () => pressBackButton(document),
+    endSession: () => {
+      if (services?.auth.isOpen() === true) services.auth.logout();
+    },
+  });
   const start = createStartServices({ platform, navigation, dialogs, deviceLanguageTag });
   const loader = createServiceLoader(start, async () => {
     // The table of the language shown loads with them: the form is drawn with its own texts.

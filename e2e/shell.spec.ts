@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 import { test, expect, cspViolations, type DemoServer } from './fixtures.ts';
 import { BACK_PRESSES, expectOnTop, requestCount } from './support/back.ts';
 import { expectIdleLogout } from './support/clock.ts';
-import { loginField, logOnFirstTime, passcodeModal, popup, tapPopupButton } from './support/logon.ts';
+import {
+  loginField,
+  logOnFirstTime,
+  passcodeModal,
+  popup,
+  tapPopupButton,
+  unlockWithPasscode,
+} from './support/logon.ts';
 
 test.describe('app shell', () => {
   for (const address of ['/nowhere', '/document', '/document/', '/worklist', '/settings', '/admin']) {
@@ -219,6 +226,26 @@ test.describe('Back and Forward', () => {
       });
     });
   }
+
+  test('two quick Backs from the settings end on the login screen with the session ended, however they fall', async ({
+    page,
+    demo,
+  }) => {
+    await onTheList(page, demo);
+    for (let round = 1; round <= 4; round++) {
+      await page.getByTestId('settings').click();
+      await expectOnTop(page.getByTestId('language'));
+      // The second comes as soon as the first has moved the address, while the list may still
+      // be on its way in.
+      await page.goBack();
+      await page.goBack();
+      await expectCodePrompt(page);
+      await expect.poll(() => requestCount(demo, LOGOUT)).toBe(round);
+      await unlockWithPasscode(page);
+      await expect(passcodeModal(page)).toHaveCount(0);
+      await expectOnTop(page.getByTestId('worklist-row').first());
+    }
+  });
 
   test('after the idle logout on a report, Back and Forward never lead behind the log-on', async ({ page, demo }) => {
     await page.clock.install();

@@ -32,10 +32,10 @@ export function screenBack(screen: ScreenName | null): ScreenBack {
 /**
  * What becomes of a move through the history by `delta` entries that the app did not start: the
  * browser's Back or Forward, or the view layer's own back button on the settings screen.
- * - `go`: the move goes ahead; the router's gates still keep the screens behind the log-on shut;
+ * - `go`: the move goes ahead. The router's gates still keep the screens behind the log-on shut,
+ *   and a move that arrives at the login screen ends the session, as the Logout button does;
  * - `back-action`: the move is undone and the back action runs instead, as for the phone's back
- *   button, so that Back closes what is open, suspends an open report and ends the session on its
- *   way to the login screen;
+ *   button, so that Back closes what is open and suspends an open report first;
  * - `undo`: the move is undone. The app moves forward only by its own controls: Forward would
  *   open a screen behind the log-on after a logout, or a report without the tap that opens it.
  */
@@ -48,7 +48,7 @@ export function historyMove(delta: number, screen: ScreenName | null, overlaySho
   const back = screenBack(screen);
   // On the login screen going back is going back in the history.
   if (back === 'history') return 'go';
-  // One entry back is where the screen's Back button leads (further back would skip the logout).
-  if (back === 'back' && delta === -1) return 'go';
-  return 'back-action';
+  // One entry back is where the screen's back action leads: the worklist and the admin screen are
+  // entered from the login screen, the settings from the worklist. Further back is not.
+  return delta === -1 && back !== 'screen' ? 'go' : 'back-action';
 }

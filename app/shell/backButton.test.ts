@@ -35,10 +35,17 @@ describe("the screens' back action", () => {
     expect(session.logout).toHaveBeenCalledTimes(logouts);
   });
 
-  it('counts an overlay as shown until the view layer has hidden it', () => {
-    document.body.innerHTML = '<ion-alert></ion-alert><ion-modal class="overlay-hidden"></ion-modal>';
+  it("counts the view layer's overlays until they are hidden, and the shown screen's own modal dialogs", () => {
+    document.body.innerHTML = `
+      <ion-alert></ion-alert><ion-modal class="overlay-hidden" role="dialog" aria-modal="true"></ion-modal>
+      <ion-router-outlet>
+        <div class="ion-page ion-page-hidden"><section role="dialog" aria-modal="true"></section></div>
+        <div class="ion-page"><section id="panel" role="dialog" aria-modal="true"></section></div>
+      </ion-router-outlet>`;
     expect(overlayShown()).toBe(true);
     document.querySelector('ion-alert')?.classList.add('overlay-hidden');
+    expect(overlayShown()).toBe(true);
+    document.getElementById('panel')?.remove();
     expect(overlayShown()).toBe(false);
     document.body.innerHTML = '';
   });

@@ -14,10 +14,19 @@ interface BackButtonEvent {
   readonly detail: { register(priority: number, handler: (processNextHandler: () => void) => unknown): void };
 }
 
-/** True while a popup, a modal or a drop-down of the view layer is shown. */
+/**
+ * True while a popup, a modal or a drop-down of the view layer is shown, or a modal dialog of the
+ * screen shown (the worklist's filter panel and search popup, drawn by the screen itself).
+ */
 export function overlayShown(root: Document = document): boolean {
-  return [...root.querySelectorAll(OVERLAYS)].some(
-    (overlay) => overlay.isConnected && !overlay.classList.contains('overlay-hidden'),
+  const overlay = [...root.querySelectorAll(OVERLAYS)].some(
+    (element) => element.isConnected && !element.classList.contains('overlay-hidden'),
+  );
+  return (
+    overlay ||
+    [...root.querySelectorAll('ion-router-outlet [role="dialog"][aria-modal="true"]')].some(
+      (dialog) => !dialog.matches(OVERLAYS) && dialog.closest('.ion-page-hidden') === null,
+    )
   );
 }
 

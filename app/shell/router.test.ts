@@ -5,6 +5,9 @@ import { RouterNavigation } from './router.ts';
 
 const Empty = { render: () => null };
 
+/** No overlay, and back actions and the session that are never asked for. */
+const noBack = { overlayShown: () => false, press: () => undefined, endSession: () => undefined };
+
 async function navigationAt(path: string): Promise<{ router: Router; navigation: RouterNavigation }> {
   const router = createRouter({
     history: createMemoryHistory(),
@@ -17,7 +20,7 @@ async function navigationAt(path: string): Promise<{ router: Router; navigation:
       }),
   });
   await router.push(path);
-  return { router, navigation: new RouterNavigation(router) };
+  return { router, navigation: new RouterNavigation(router, noBack) };
 }
 
 function recordingIonRouter() {
@@ -54,7 +57,7 @@ describe('RouterNavigation', () => {
       ],
     });
     await router.push('/login');
-    const navigation = new RouterNavigation(router);
+    const navigation = new RouterNavigation(router, noBack);
     const failed = new Promise((resolve) => router.onError(resolve));
     navigation.goTo('worklist');
     await failed;
@@ -122,9 +125,10 @@ async function historyOf(entries: string[], back: { overlay?: boolean } = {}) {
   });
   for (const entry of entries) await router.push(entry);
   const press = vi.fn<() => void>();
-  const navigation = new RouterNavigation(router, { overlayShown: () => back.overlay === true, press });
+  const endSession = vi.fn<() => void>();
+  const navigation = new RouterNavigation(router, { overlayShown: () => back.overlay === true, press, endSession });
   router.beforeEach((to) => navigation.followsHistoryMove(to));
-  return { router, history, navigation, press };
+  return { router, history, navigation, press, endSession };
 }
 
 /** The browser's Back or Forward: the history moves, the router hears of it. */
@@ -184,24 +188,29 @@ function browserLikeHistory(): { history: RouterHistory; arrive: () => void; tra
 
 describe("the browser's Back and Forward", () => {
   it.each([
-    // Behind the log-on Back stays where it is and runs the back actions, as the back button does.
-    [['/login', '/worklist'], false, -1, '/worklist', 1],
-    [['/login', '/worklist', '/document/7'], true, -1, '/document/7', 1],
-    // One entry back from the settings is where their Back button leads; further would skip the logout.
-    [['/login', '/worklist', '/settings'], false, -1, '/worklist', 0],
-    [['/login', '/worklist', '/settings'], false, -2, '/settings', 1],
-    [['/login', '/worklist', '/settings'], true, -1, '/settings', 1],
-    [['/login', '/admin'], false, -1, '/admin', 1],
+    // Arriving at the login screen by going back ends the session (where one is open: the app's
+    // session is asked, and none is open on the admin screen).
+    [['/login', '/worklist'], false, -1, '/login', 0, 1],
+    // With something open, or on a report, Back stays and runs the back actions (the back button's).
+    [['/login', '/worklist'], true, -1, '/worklist', 1, 0],
+    [['/login', '/worklist', '/document/7'], false, -1, '/document/7', 1, 0],
+    // One entry back from the settings is where their Back button leads, and from the admin screen
+    // where Exit does; further back would skip the logout.
+    [['/login', '/worklist', '/settings'], false, -1, '/worklist', 0, 0],
+    [['/login', '/worklist', '/settings'], false, -2, '/settings', 1, 0],
+    [['/login', '/worklist', '/settings'], true, -1, '/settings', 1, 0],
+    [['/login', '/admin'], false, -1, '/login', 0, 1],
     // On the login screen a popup or the code prompt closes first; then Back leaves as before.
-    [['/worklist', '/login'], true, -1, '/login', 1],
-    [['/worklist', '/login'], false, -1, '/worklist', 0],
+    [['/worklist', '/login'], true, -1, '/login', 1, 0],
+    [['/worklist', '/login'], false, -1, '/worklist', 0, 0],
   ] as const)(
-    'from %j (overlay shown: %s) a move by %i ends on %s with %i back actions',
-    async (entries, overlay, delta, shown, presses) => {
-      const { router, press } = await historyOf([...entries], { overlay });
+    'from %j (overlay shown: %s) a move by %i ends on %s, with %i back actions and %i ends of the session',
+    async (entries, overlay, delta, shown, presses, logouts) => {
+      const { router, press, endSession } = await historyOf([...entries], { overlay });
       await browserMove(router, delta);
       expect(router.currentRoute.value.fullPath).toBe(shown);
       await vi.waitFor(() => expect(press).toHaveBeenCalledTimes(presses));
+      expect(endSession).toHaveBeenCalledTimes(logouts);
     },
   );
 
@@ -220,14 +229,15 @@ describe("the browser's Back and Forward", () => {
     }
   });
 
-  it("the app's own going back is not the browser's Back", async () => {
-    const { router, navigation, press } = await historyOf(['/login', '/worklist', '/settings']);
+  it("the app's own going back (a suspended report's) is not the browser's Back", async () => {
+    const { router, navigation, press, endSession } = await historyOf(['/login', '/worklist', '/document/7']);
     navigation.goBack();
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/worklist'));
+    expect(press).not.toHaveBeenCalled();
     // The next Back is the browser's again.
     await browserMove(router, -1);
-    expect(router.currentRoute.value.fullPath).toBe('/worklist');
-    await vi.waitFor(() => expect(press).toHaveBeenCalledOnce());
+    expect(router.currentRoute.value.fullPath).toBe('/login');
+    expect(endSession).toHaveBeenCalledOnce();
   });
 
   it('a move started while the browser returns to the entry of an undone Back waits for it', async () => {
@@ -239,7 +249,8 @@ describe("the browser's Back and Forward", () => {
     await router.push('/login');
     await router.push('/worklist');
     const press = vi.fn<() => void>();
-    const navigation = new RouterNavigation(router, { overlayShown: () => false, press });
+    // The search popup is open: Back is undone, and closes it.
+    const navigation = new RouterNavigation(router, { overlayShown: () => true, press, endSession: () => undefined });
     router.beforeEach((to) => navigation.followsHistoryMove(to));
     history.go(-1);
     arrive();

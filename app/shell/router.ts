@@ -11,7 +11,6 @@ import type {
 import type { Navigation, ScreenName } from '../core/navigation.ts';
 import { historyMove } from '../core/backRules.ts';
 import { startWithoutWaiting } from '../core/async.ts';
-import { overlayShown, pressBackButton } from './backButton.ts';
 import LoginPage from '../features/login/LoginPage.vue';
 
 /** A page, or the loader of its code. */
@@ -81,12 +80,14 @@ export function createAppRouter(gates: ScreenGates, pageNotLoaded: () => void = 
 /** What the history tells of a move through it: which way, and by how many entries. */
 type HistoryMoveInfo = Parameters<Parameters<RouterHistory['listen']>[0]>[2];
 
-/** What the navigation asks of the page about the browser's Back (the app: the page's DOM). */
+/** What the navigation needs for the browser's Back: the page's overlays, its back actions, the session. */
 export interface BackPress {
   /** True while a popup, a modal or a drop-down is shown. */
   overlayShown(): boolean;
   /** Runs the back actions, as the phone's back button does. */
   press(): void;
+  /** Ends the session, if one is open, as the Logout button does (the login screen is shown already). */
+  endSession(): void;
 }
 
 /**
@@ -117,13 +118,19 @@ export class RouterNavigation implements Navigation {
    * the entry being left, and the return would then bring the old screen's address back).
    */
   private historyPutBack: { readonly done: Promise<void>; check(): void } | null = null;
+  /** The move back to the login screen at whose arrival the session ends. */
+  private endSessionAt: RouteLocationNormalized | null = null;
 
   constructor(
     private readonly router: Router,
-    private readonly back: BackPress = { overlayShown, press: pressBackButton },
+    private readonly back: BackPress,
   ) {
-    router.afterEach(() => {
+    router.afterEach((to, _from, failure) => {
       this.pending = null;
+      if (this.endSessionAt === to) {
+        this.endSessionAt = null;
+        if (failure === undefined) this.back.endSession();
+      }
       // The router has started the return of an undone move: in memory it has already arrived.
       this.historyPutBack?.check();
     });
@@ -203,7 +210,11 @@ export class RouterNavigation implements Navigation {
     // A redirect that follows (a screen behind the log-on refused) finds the move judged already.
     if (seen === null || own || seen.to !== to.fullPath) return true;
     const outcome = historyMove(seen.info.delta, this.currentScreen(), this.back.overlayShown());
-    if (outcome === 'go') return true;
+    if (outcome === 'go') {
+      // Arriving at the login screen by going back ends the session, as the Logout button does.
+      if (to.name === 'login') this.endSessionAt = to;
+      return true;
+    }
     const putBack = this.waitForHistoryPutBack();
     startWithoutWaiting(
       putBack.then(() => {
