@@ -96,8 +96,9 @@ export interface BackPress {
  * component attaches it once at start.
  *
  * It also holds the rules for the browser's Back and Forward (see `historyMove`): a move through
- * the history that the app did not start is undone, and Back then runs the back actions as the
- * phone's back button does.
+ * the history that the app did not start goes ahead only where it leads where the back action
+ * would (arriving at the login screen then ends the session); otherwise it is undone, and a Back
+ * runs the back actions as the phone's back button does.
  */
 export class RouterNavigation implements Navigation {
   private ionRouter: UseIonRouterResult | null = null;
