@@ -18,6 +18,7 @@ import { keepServicesAsIs, provideServices } from './features/useScreenControlle
 import { installTranslations } from './core/i18n/useTranslate.ts';
 import { startWithoutWaiting } from './core/async.ts';
 import { keepScreensReadableWithoutOverlays } from './shell/overlayRoot.ts';
+import { installScreenBackActions, overlayShown, pressBackButton } from './shell/backButton.ts';
 import { rememberViewContext } from './platform/viewContext.ts';
 import { DroppedFailures } from './shell/droppedFailures.ts';
 import { Constants } from './core/constants.ts';
@@ -46,10 +47,17 @@ async function appBootstrap(): Promise<void> {
       sessionOpen: () => services?.auth.isOpen() ?? false,
       consumeAdminPass: () => start.adminAccess.consume(),
       servicesLoaded: () => loader.load(),
+      followsHistoryMove: (to) => navigation.followsHistoryMove(to),
     },
     () => dialogs.alert({ title: start.language.translate('PART_NOT_LOADED') }),
   );
-  const navigation = new RouterNavigation(router);
+  const navigation = new RouterNavigation(router, {
+    overlayShown: () => overlayShown(document),
+    press: () => pressBackButton(document),
+    endSession: () => {
+      if (services?.auth.isOpen() === true) services.auth.logout();
+    },
+  });
   const start = createStartServices({ platform, navigation, dialogs, deviceLanguageTag });
   const loader = createServiceLoader(start, async () => {
     // The table of the language shown loads with them: the form is drawn with its own texts.
@@ -86,6 +94,7 @@ async function appBootstrap(): Promise<void> {
   document.documentElement.lang = language.getLanguage();
   language.onChange(() => (document.documentElement.lang = language.getLanguage()));
   keepScreensReadableWithoutOverlays(document);
+  installScreenBackActions(document, navigation, () => services?.auth ?? null);
 
   await router.isReady();
   app.mount('#app');

@@ -1,4 +1,4 @@
-const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+export const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
 const DISMISSED = [
   'ionAlertDidDismiss',
   'ionActionSheetDidDismiss',

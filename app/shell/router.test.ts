@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, type Router, type RouterHistory } from 'vue-router';
 import { RouterNavigation } from './router.ts';
 
 const Empty = { render: () => null };
+
+/** No overlay, and back actions and the session that are never asked for. */
+const noBack = { overlayShown: () => false, press: () => undefined, endSession: () => undefined };
 
 async function navigationAt(path: string): Promise<{ router: Router; navigation: RouterNavigation }> {
   const router = createRouter({
@@ -17,7 +20,7 @@ async function navigationAt(path: string): Promise<{ router: Router; navigation:
       }),
   });
   await router.push(path);
-  return { router, navigation: new RouterNavigation(router) };
+  return { router, navigation: new RouterNavigation(router, noBack) };
 }
 
 function recordingIonRouter() {
@@ -54,7 +57,7 @@ describe('RouterNavigation', () => {
       ],
     });
     await router.push('/login');
-    const navigation = new RouterNavigation(router);
+    const navigation = new RouterNavigation(router, noBack);
     const failed = new Promise((resolve) => router.onError(resolve));
     navigation.goTo('worklist');
     await failed;
@@ -144,5 +147,161 @@ describe('RouterNavigation back while a page animates', () => {
       await new Promise((resolve) => setTimeout(resolve, 60));
       expect(calls.filter(([name]) => name === 'back')).toEqual(moveMeanwhile ? [] : [['back']]);
     }
+  });
+});
+
+/** A router over a memory history holding `entries`, the last one shown, with the app's navigation. */
+async function historyOf(entries: string[], back: { overlay?: boolean } = {}) {
+  const history = createMemoryHistory();
+  const router = createRouter({
+    history,
+    routes: ['login', 'worklist', 'settings', 'admin']
+      .map((name) => ({ path: `/${name}`, name, component: Empty }))
+      .concat({ path: '/document/:id', name: 'document', component: Empty }),
+  });
+  for (const entry of entries) await router.push(entry);
+  const press = vi.fn<() => void>();
+  const endSession = vi.fn<() => void>();
+  const navigation = new RouterNavigation(router, { overlayShown: () => back.overlay === true, press, endSession });
+  router.beforeEach((to) => navigation.followsHistoryMove(to));
+  return { router, history, navigation, press, endSession };
+}
+
+/** The browser's Back or Forward: the history moves, the router hears of it. */
+async function browserMove(router: Router, delta: number): Promise<void> {
+  router.options.history.go(delta);
+  await vi.waitFor(() => expect(router.options.history.location).toBe(router.currentRoute.value.fullPath));
+}
+
+/**
+ * A history that behaves as a browser's: going through it arrives later (`arrive`), with a
+ * popstate event; replacing an entry keeps the entries after it.
+ */
+function browserLikeHistory(): { history: RouterHistory; arrive: () => void; traversing: () => number } {
+  const entries = [''];
+  let index = 0;
+  const listeners = new Set<Parameters<RouterHistory['listen']>[0]>();
+  const traversals: (() => void)[] = [];
+  const history: RouterHistory = {
+    base: '',
+    get location() {
+      return entries[index] ?? '';
+    },
+    get state() {
+      return { position: index };
+    },
+    push(to) {
+      entries.splice(index + 1, entries.length, to);
+      index++;
+    },
+    replace(to) {
+      entries[index] = to;
+    },
+    go(delta, triggerListeners = true) {
+      traversals.push(() => {
+        const from = history.location;
+        index = Math.min(Math.max(index + delta, 0), entries.length - 1);
+        const direction = delta < 0 ? 'back' : 'forward';
+        if (triggerListeners)
+          for (const listener of listeners)
+            listener(history.location, from, { delta, type: 'pop', direction } as Parameters<typeof listener>[2]);
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      });
+    },
+    listen(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    createHref: (location) => location,
+    destroy: () => undefined,
+  };
+  return {
+    history,
+    arrive: () => traversals.splice(0).forEach((traverse) => traverse()),
+    traversing: () => traversals.length,
+  };
+}
+
+describe("the browser's Back and Forward", () => {
+  it.each([
+    // Arriving at the login screen by going back ends the session (where one is open: the app's
+    // session is asked, and none is open on the admin screen).
+    [['/login', '/worklist'], false, -1, '/login', 0, 1],
+    // With something open, or on a report, Back stays and runs the back actions (the back button's).
+    [['/login', '/worklist'], true, -1, '/worklist', 1, 0],
+    [['/login', '/worklist', '/document/7'], false, -1, '/document/7', 1, 0],
+    // One entry back from the settings is where their Back button leads, and from the admin screen
+    // where Exit does; further back would skip the logout.
+    [['/login', '/worklist', '/settings'], false, -1, '/worklist', 0, 0],
+    [['/login', '/worklist', '/settings'], false, -2, '/settings', 1, 0],
+    [['/login', '/worklist', '/settings'], true, -1, '/settings', 1, 0],
+    [['/login', '/admin'], false, -1, '/login', 0, 1],
+    // On the login screen a popup or the code prompt closes first; then Back leaves as before.
+    [['/worklist', '/login'], true, -1, '/login', 1, 0],
+    [['/worklist', '/login'], false, -1, '/worklist', 0, 0],
+  ] as const)(
+    'from %j (overlay shown: %s) a move by %i ends on %s, with %i back actions and %i ends of the session',
+    async (entries, overlay, delta, shown, presses, logouts) => {
+      const { router, press, endSession } = await historyOf([...entries], { overlay });
+      await browserMove(router, delta);
+      expect(router.currentRoute.value.fullPath).toBe(shown);
+      await vi.waitFor(() => expect(press).toHaveBeenCalledTimes(presses));
+      expect(endSession).toHaveBeenCalledTimes(logouts);
+    },
+  );
+
+  it('Forward is undone on every screen: after going back the history keeps the screen left, the app does not return to it', async () => {
+    for (const entries of [
+      ['/login', '/worklist', '/document/7'],
+      ['/worklist', '/settings'],
+      ['/login', '/worklist'],
+    ]) {
+      const { router, navigation, press } = await historyOf(entries);
+      navigation.goBack();
+      await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(entries.at(-2)));
+      await browserMove(router, 1);
+      expect(router.currentRoute.value.fullPath).toBe(entries.at(-2));
+      expect(press).not.toHaveBeenCalled();
+    }
+  });
+
+  it("the app's own going back (a suspended report's) is not the browser's Back", async () => {
+    const { router, navigation, press, endSession } = await historyOf(['/login', '/worklist', '/document/7']);
+    navigation.goBack();
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/worklist'));
+    expect(press).not.toHaveBeenCalled();
+    // The next Back is the browser's again.
+    await browserMove(router, -1);
+    expect(router.currentRoute.value.fullPath).toBe('/login');
+    expect(endSession).toHaveBeenCalledOnce();
+  });
+
+  it('a move started while the browser returns to the entry of an undone Back waits for it', async () => {
+    const { history, arrive, traversing } = browserLikeHistory();
+    const router = createRouter({
+      history,
+      routes: ['login', 'worklist'].map((name) => ({ path: `/${name}`, name, component: Empty })),
+    });
+    await router.push('/login');
+    await router.push('/worklist');
+    const press = vi.fn<() => void>();
+    // The search popup is open: Back is undone, and closes it.
+    const navigation = new RouterNavigation(router, { overlayShown: () => true, press, endSession: () => undefined });
+    router.beforeEach((to) => navigation.followsHistoryMove(to));
+    history.go(-1);
+    arrive();
+    // The router has refused the move and asked the history to return; a logout (the idle
+    // time-out, say) comes before the return has arrived.
+    await vi.waitFor(() => expect(traversing()).toBe(1));
+    expect(router.currentRoute.value.fullPath).toBe('/worklist');
+    navigation.goToRoot('login');
+    // Whatever the router would do at once has been done.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(router.currentRoute.value.fullPath).toBe('/worklist');
+    arrive();
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login'));
+    // The logout replaced the worklist's entry, not the one before it.
+    expect(history.location).toBe('/login');
+    await vi.waitFor(() => expect(press).toHaveBeenCalledOnce());
   });
 });

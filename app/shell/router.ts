@@ -1,7 +1,15 @@
 import { createRouter as createIonicRouter, createWebHistory } from '@ionic/vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
-import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router, RouterOptions } from 'vue-router';
+import type {
+  RouteComponent,
+  RouteLocationNormalized,
+  RouteRecordRaw,
+  Router,
+  RouterHistory,
+  RouterOptions,
+} from 'vue-router';
 import type { Navigation, ScreenName } from '../core/navigation.ts';
+import { historyMove } from '../core/backRules.ts';
 import { startWithoutWaiting } from '../core/async.ts';
 import LoginPage from '../features/login/LoginPage.vue';
 
@@ -19,6 +27,11 @@ export interface ScreenGates {
    * if need be); rejects when they cannot be loaded.
    */
   servicesLoaded(): Promise<unknown>;
+  /**
+   * False when a move through the history (the browser's Back or Forward) is to be undone; asked
+   * first, before the screens' own gates (see RouterNavigation.followsHistoryMove).
+   */
+  followsHistoryMove(to: RouteLocationNormalized): boolean;
 }
 
 /** A screen's route: its address is its state name (and parameters), its page loaded on first show. */
@@ -54,6 +67,7 @@ export function createAppRouter(gates: ScreenGates, pageNotLoaded: () => void = 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   router.onError(() => pageNotLoaded());
   router.beforeEach(async (to: RouteLocationNormalized) => {
+    if (!gates.followsHistoryMove(to)) return false;
     if (to.meta.needsSession === true && !gates.sessionOpen()) return { name: 'login', replace: true };
     if (to.meta.needsAdminPass === true && !gates.consumeAdminPass()) return { name: 'login', replace: true };
     // A failure here fails the move, as a page whose code could not be loaded does.
@@ -63,10 +77,28 @@ export function createAppRouter(gates: ScreenGates, pageNotLoaded: () => void = 
   return router;
 }
 
+/** What the history tells of a move through it: which way, and by how many entries. */
+type HistoryMoveInfo = Parameters<Parameters<RouterHistory['listen']>[0]>[2];
+
+/** What the navigation needs for the browser's Back: the page's overlays, its back actions, the session. */
+export interface BackPress {
+  /** True while a popup, a modal or a drop-down is shown. */
+  overlayShown(): boolean;
+  /** Runs the back actions, as the phone's back button does. */
+  press(): void;
+  /** Ends the session, if one is open, as the Logout button does (the login screen is shown already). */
+  endSession(): void;
+}
+
 /**
  * Navigation over vue-router and Ionic's router (which chooses the page animation and keeps
  * Ionic's own stack in step). Ionic's router exists only inside a component's setup, so the app
  * component attaches it once at start.
+ *
+ * It also holds the rules for the browser's Back and Forward (see `historyMove`): a move through
+ * the history that the app did not start goes ahead only where it leads where the back action
+ * would (arriving at the login screen then ends the session); otherwise it is undone, and a Back
+ * runs the back actions as the phone's back button does.
  */
 export class RouterNavigation implements Navigation {
   private ionRouter: UseIonRouterResult | null = null;
@@ -79,15 +111,42 @@ export class RouterNavigation implements Navigation {
   private waitingRoot: string | null = null;
   /** The address a back move waiting for the page animation under way leaves from. */
   private waitingBack: string | null = null;
+  /** The last move through the history, with the address it reached, until its navigation is judged. */
+  private historyMoveSeen: { readonly to: string; readonly info: HistoryMoveInfo } | null = null;
+  /** The app itself goes back in the history (`goBack`): its move is not the browser's Back. */
+  private ownMove = false;
+  /**
+   * Set while the history returns to the entry of an undone move. A move started meanwhile waits:
+   * the history would otherwise take it to the wrong entry (a logout's root move would replace
+   * the entry being left, and the return would then bring the old screen's address back).
+   */
+  private historyPutBack: { readonly done: Promise<void>; check(): void } | null = null;
+  /** The move back to the login screen at whose arrival the session ends. */
+  private endSessionAt: RouteLocationNormalized | null = null;
 
-  constructor(private readonly router: Router) {
-    router.afterEach(() => {
+  constructor(
+    private readonly router: Router,
+    private readonly back: BackPress,
+  ) {
+    router.afterEach((to, _from, failure) => {
       this.pending = null;
+      if (this.endSessionAt === to) {
+        this.endSessionAt = null;
+        if (failure === undefined) this.back.endSession();
+      }
+      // The router has started the return of an undone move: in memory it has already arrived.
+      this.historyPutBack?.check();
     });
     // A move whose page could not be loaded has ended too: the same move may be tried again.
     router.onError(() => {
       this.pending = null;
+      this.historyMoveSeen = null;
     });
+    router.options.history.listen((to, _from, info) => {
+      this.historyMoveSeen = { to, info };
+    });
+    // The browser's history arrives later, and tells (the router itself takes no note of it).
+    if (typeof window !== 'undefined') window.addEventListener('popstate', () => this.historyPutBack?.check());
   }
 
   attach(ionRouter: UseIonRouterResult): void {
@@ -127,11 +186,13 @@ export class RouterNavigation implements Navigation {
    * Ionic drops a back move that starts while the page it returns to is still animating out (a
    * report that cannot be opened, refused while its page moves in): the address goes back, the
    * report's page stays in view over the list. The move therefore waits until the page animation
-   * has ended, and is dropped when the app has moved elsewhere meanwhile (a logout).
+   * has ended, and is dropped when the app has moved elsewhere meanwhile (a logout). It goes back
+   * to the page Ionic came from, or, where it came from none (the login screen, the root of its
+   * stack), back in the browser's history, as the phone's back button does there.
    */
   goBack(): void {
     if (!pagesInTransition()) {
-      this.back();
+      this.moveBack();
       return;
     }
     const from = this.router.currentRoute.value.fullPath;
@@ -141,19 +202,79 @@ export class RouterNavigation implements Navigation {
       whenPagesSettled().then(() => {
         this.waitingBack = null;
         const stayed = this.router.currentRoute.value.fullPath === from;
-        if (stayed && this.pending === null && this.waitingRoot === null) this.back();
+        if (stayed && this.pending === null && this.waitingRoot === null) this.moveBack();
       }),
     );
   }
 
-  private back(): void {
-    if (this.ionRouter) this.ionRouter.back();
-    else this.router.back();
+  private moveBack(): void {
+    this.afterHistoryPutBack(() => {
+      this.ownMove = true;
+      if (this.ionRouter?.canGoBack() === true) this.ionRouter.back();
+      else this.router.back();
+    });
   }
 
   currentScreen(): ScreenName | null {
     const name = this.router.currentRoute.value.name;
     return typeof name === 'string' ? (name as ScreenName) : null;
+  }
+
+  /**
+   * The guard of the browser's Back and Forward, asked before any other of the router's guards
+   * (another's redirect would take the move elsewhere first). A navigation that a move through the
+   * history started, and that the app did not start itself, is judged by `historyMove`; one that
+   * is undone returns false, and the router then takes the history back to the entry it left.
+   */
+  followsHistoryMove(to: RouteLocationNormalized): boolean {
+    const seen = this.historyMoveSeen;
+    const own = this.ownMove;
+    this.historyMoveSeen = null;
+    this.ownMove = false;
+    // A redirect that follows (a screen behind the log-on refused) finds the move judged already.
+    if (seen === null || own || seen.to !== to.fullPath) return true;
+    const outcome = historyMove(seen.info.delta, this.currentScreen(), this.back.overlayShown());
+    if (outcome === 'go') {
+      // Arriving at the login screen by going back ends the session, as the Logout button does.
+      if (to.name === 'login') this.endSessionAt = to;
+      return true;
+    }
+    const putBack = this.waitForHistoryPutBack();
+    startWithoutWaiting(
+      putBack.then(() => {
+        if (outcome === 'back-action') this.back.press();
+      }),
+    );
+    return false;
+  }
+
+  /**
+   * Resolves once the history is back at the address of the screen shown, after an undone move
+   * (the router returns to it without a navigation), or after a second at most.
+   */
+  private waitForHistoryPutBack(): Promise<void> {
+    let resolve: () => void = () => undefined;
+    const done = new Promise<void>((settle) => (resolve = settle));
+    const history = this.router.options.history;
+    const end = (): void => {
+      clearTimeout(bound);
+      if (this.historyPutBack === entry) this.historyPutBack = null;
+      resolve();
+    };
+    const entry = {
+      done,
+      check: () => {
+        if (history.location === this.router.currentRoute.value.fullPath) end();
+      },
+    };
+    const bound = setTimeout(end, 1000);
+    this.historyPutBack = entry;
+    return done;
+  }
+
+  private afterHistoryPutBack(move: () => void): void {
+    if (this.historyPutBack === null) move();
+    else startWithoutWaiting(this.historyPutBack.done.then(move));
   }
 
   /** Where the app is, or is going when a move is under way. */
@@ -163,9 +284,11 @@ export class RouterNavigation implements Navigation {
 
   private navigate(path: string, direction: 'forward' | 'root', action: 'push' | 'replace'): void {
     this.pending = path;
-    if (this.ionRouter) this.ionRouter.navigate(path, direction, action);
-    else if (action === 'replace') startWithoutWaiting(this.router.replace(path));
-    else startWithoutWaiting(this.router.push(path));
+    this.afterHistoryPutBack(() => {
+      if (this.ionRouter) this.ionRouter.navigate(path, direction, action);
+      else if (action === 'replace') startWithoutWaiting(this.router.replace(path));
+      else startWithoutWaiting(this.router.push(path));
+    });
   }
 }
 

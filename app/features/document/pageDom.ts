@@ -5,6 +5,11 @@ export function overlayShown(): boolean {
   return document.querySelector('ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)') !== null;
 }
 
+/** True while a popup is shown: an alert, a confirmation or the loading overlay. */
+export function popupShown(): boolean {
+  return document.querySelector('ion-alert:not(.overlay-hidden)') !== null;
+}
+
 /** Scrolls the notes view's list to its top, if the view is open. */
 export function scrollNotesToTop(): void {
   const content = document.querySelector<HTMLElement & { scrollToTop?(ms: number): Promise<void> }>(
