@@ -17,6 +17,7 @@ import type { AppServices } from './features/appServices.ts';
 import { keepServicesAsIs, provideServices } from './features/useScreenController.ts';
 import { installTranslations } from './core/i18n/useTranslate.ts';
 import { startWithoutWaiting } from './core/async.ts';
+import { Constants } from './core/constants.ts';
 import { keepScreensReadableWithoutOverlays } from './shell/overlayRoot.ts';
 import { rememberViewContext } from './platform/viewContext.ts';
 
@@ -27,7 +28,13 @@ import { rememberViewContext } from './platform/viewContext.ts';
  * popups' code load once it has been drawn.
  */
 async function appBootstrap(): Promise<void> {
-  const platform = await createPlatform();
+  const platform = await createPlatform({
+    localStoreJournal: {
+      name: Constants.localStoreJournalName,
+      writeNumberKey: Constants.localStoreJournalWrite,
+      unjournalled: [Constants.localstorageAdminLog],
+    },
+  });
   await platform.localStore.load();
   const deviceLanguageTag = await platform.device.getLanguageTag();
 

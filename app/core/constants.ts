@@ -33,6 +33,10 @@ export const Constants = Object.freeze({
   creationDateFilter: 'creationDateFilter',
   localstorageApiUrl: 'apiUrl',
   localstoragePincodeHintHasBeenShowed: 'pincodeHintHasBeenShowed',
+  /** The browser build's local store: the number of its last journalled write (see the journal below). */
+  localStoreJournalWrite: 'localStoreJournalWrite',
+  /** The IndexedDB database in which the browser build journals its local-storage writes, to survive a kill. */
+  localStoreJournalName: 'localStoreJournal',
 
   secureStoreName: 'my_app',
   secureStoragePasscode: 'vantrelPasscode',
