@@ -1,3 +1,5 @@
+import { APP_VERSION } from './version.ts';
+
 /**
  * The app's fixed values and every key under which it keeps data on the phone.
  * Stored keys are defined here and nowhere else.
@@ -5,7 +7,7 @@
 export const Constants = Object.freeze({
   apiVersion: '1',
   encryptionKey: __ENCRYPTION_KEY__,
-  appVersion: '1.1.1',
+  appVersion: APP_VERSION,
   environment: __ENVIRONMENT__,
   adminTriggerUserName: __ADMIN_TRIGGER_USER_NAME__,
   httpRequestTimeout: 30000,
