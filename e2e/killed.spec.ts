@@ -76,7 +76,7 @@ async function openUnsuspendedReport(page: Page, skip: readonly string[]): Promi
 }
 
 test.describe('the app killed in the background', () => {
-  test.skip(process.platform !== 'linux', 'kills the browser process by the id its profile lock names');
+  test.skip(process.platform === 'win32', "kills the browser process that the profile's lock file names");
 
   test(`a report killed ${KILLED_AFTER_REPORT_SHOWS_MS} ms after it shows is suspended at the next visit, with its note (${KILLS} kills)`, async ({
     demo,
@@ -87,8 +87,10 @@ test.describe('the app killed in the background', () => {
     const profile = await mkdtemp(join(tmpdir(), 'killed-profile-'));
     const survived: string[] = [];
     const lost: string[] = [];
+    let context: BrowserContext | null = null;
     try {
-      let { context, page } = await launch(profile, baseURL ?? '');
+      let page: Page;
+      ({ context, page } = await launch(profile, baseURL ?? ''));
       await logOnFirstTime(page, demo);
       const opened: string[] = [lockedReportId, structuredReportId];
       for (let round = 0; round < KILLS; round++) {
@@ -106,9 +108,10 @@ test.describe('the app killed in the background', () => {
           await expect(modal).toBeHidden();
         }
         await expect(page.locator('[data-testid="page-area"] .pdf-page').first()).toBeVisible();
+        // From here, the report shown (and in the rounds with a note, the note sent), the kill falls
+        // after the time of the constant; nothing else is awaited.
         const shownAt = Date.now();
         const postsBefore = (await transitionPosts(demo)).length;
-        // The kill falls this long after the report shows (see the constant); nothing else is awaited.
         await new Promise((resolve) => setTimeout(resolve, shownAt + KILLED_AFTER_REPORT_SHOWS_MS - Date.now()));
         await kill(context, profile);
         expect(await transitionPosts(demo), 'nothing was posted before the kill').toHaveLength(postsBefore);
@@ -128,8 +131,8 @@ test.describe('the app killed in the background', () => {
           survived.push(id);
         else lost.push(id);
       }
-      await context.close();
     } finally {
+      await context?.close();
       test.info().annotations.push({ type: 'kills', description: `survived ${survived.length}/${KILLS}` });
       console.log(`autosaved suspend sent after ${survived.length} of ${KILLS} kills`);
       await rm(profile, { recursive: true, force: true });
