@@ -17,11 +17,11 @@ import type { AppServices } from './features/appServices.ts';
 import { keepServicesAsIs, provideServices } from './features/useScreenController.ts';
 import { installTranslations } from './core/i18n/useTranslate.ts';
 import { startWithoutWaiting } from './core/async.ts';
+import { Constants } from './core/constants.ts';
 import { keepScreensReadableWithoutOverlays } from './shell/overlayRoot.ts';
 import { installScreenBackActions, overlayShown, pressBackButton } from './shell/backButton.ts';
 import { rememberViewContext } from './platform/viewContext.ts';
 import { DroppedFailures } from './shell/droppedFailures.ts';
-import { Constants } from './core/constants.ts';
 import { framedByAnotherOrigin } from './shell/framing.ts';
 
 /**
@@ -35,7 +35,13 @@ async function appBootstrap(): Promise<void> {
   // log once it has loaded.
   const droppedFailures = new DroppedFailures();
   droppedFailures.listen(window);
-  const platform = await createPlatform();
+  const platform = await createPlatform({
+    localStoreJournal: {
+      name: Constants.localStoreJournalName,
+      writeNumberKey: Constants.localStoreJournalWrite,
+      unjournalled: [Constants.localstorageAdminLog],
+    },
+  });
   await platform.localStore.load();
   const deviceLanguageTag = await platform.device.getLanguageTag();
 

@@ -28,6 +28,7 @@ const store: LocalStorePort = {
     return stored.get(key) ?? null;
   },
   setItem: (key, value) => void stored.set(key, value),
+  setItemDurably: (key, value) => Promise.resolve(void stored.set(key, value)),
 };
 
 const closed: DialogHandle = { close: () => undefined };

@@ -10,7 +10,8 @@ import { settleHeap } from './sampling.ts';
 
 /** When each write of the log to storage happened (performance.now()). */
 let writes: number[] = [];
-const web = new WebLocalStore(window.localStorage);
+// Without the journal: the log's own key is never journalled, and the benchmark times the log alone.
+const web = new WebLocalStore(null, window.localStorage);
 const store = {
   load: () => web.load(),
   getItem: (key: string) => web.getItem(key),
@@ -18,6 +19,7 @@ const store = {
     if (key === Constants.localstorageAdminLog) writes.push(performance.now());
     web.setItem(key, value);
   },
+  setItemDurably: (key: string, value: string) => web.setItemDurably(key, value),
 };
 
 function fullLog(objectSize: number): string {

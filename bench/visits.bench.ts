@@ -5,7 +5,13 @@
  * app with a list and two more pages (bench/floor/two-pages.ts) built in the same run. After the
  * first trip and after the last, with garbage collected: the DOM nodes, the event listeners and the
  * JavaScript heap, the heap also taken apart by a heap snapshot into the JavaScript objects (what
- * pages, controllers, services and the framework hold) and the engine's compiled code.
+ * pages, controllers, services and the framework hold) and the engine's compiled code. The
+ * JavaScript objects leave out those that only the browser holds: the performance timeline's
+ * entries, which the browser records for every request, route change and tap in buffers of a fixed
+ * size (250 resource entries, 150 of each other kind), and the engine's own tables, whose number-to-
+ * text cache doubles by 64 KB once, at a moment of the engine's choosing. Both grew over the 60
+ * trips (about 1.2 KB a trip, and the 64 KB when it fell between the two counts) while the page's
+ * code kept nothing more, and put the settings trips at 1.04x to 1.07x from one run to the next.
  *
  * Target: DOM nodes, listeners and JavaScript objects after 60 trips within 1.05x of their value
  * after the first. The compiled code is the engine's: it grows while more of the code that runs on
@@ -37,7 +43,10 @@ export interface Counters {
   readonly listeners: number;
   /** The JavaScript heap in use after garbage collection, compiled code included. */
   readonly heapKB: number;
-  /** Of a heap snapshot: the JavaScript objects (what pages, controllers and services hold). */
+  /**
+   * Of a heap snapshot: the JavaScript objects that the page's code keeps (what pages,
+   * controllers, services and the framework hold), without those only the browser holds.
+   */
   readonly objectsKB: number;
   /** Of the same snapshot: the engine's compiled code and its data (bytecode, optimised code, feedback). */
   readonly codeKB: number;

@@ -122,16 +122,62 @@ export async function takeSnapshot(cdp: CDPSession): Promise<Snapshot> {
   return new Snapshot(JSON.parse(chunks.join('')) as RawSnapshot);
 }
 
-/** What a snapshot's object is: compiled code (and its data), the browser's own objects, or JavaScript's. */
+/**
+ * What a snapshot's object is: compiled code (and its data), the browser's own objects, or the
+ * JavaScript objects that the page's code keeps.
+ */
 export type Share = 'code' | 'browser' | 'js';
 
 export function shareOf(type: string): Share {
   return type === 'code' ? 'code' : type === 'native' || type === 'synthetic' ? 'browser' : 'js';
 }
 
+/**
+ * The entries of the performance timeline that the browser records by itself and keeps in buffers
+ * of a fixed size, whether or not the page reads them: a resource entry for every request (250 at
+ * most), a paint, contentful-paint and event entry for what a tap shows, a soft-navigation entry for
+ * every route change (150 at most of each kind). Marks and measures are left out: page code makes them.
+ */
+const TIMELINE_ENTRY =
+  /^(Performance(Resource|Navigation|Paint|Event|LongAnimationFrame|Script|Element)Timing|PerformanceSoftNavigation|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift(Attribution)?|TaskAttributionTiming|VisibilityStateEntry|FirstInput)$/;
+
+/** The engine's own tables among the roots, such as its cache of numbers turned into text. */
+const ENGINE_ROOTS = '(Strong root list)';
+
+/**
+ * The JavaScript objects that only the browser's timeline entries or the engine's own tables hold:
+ * the page's code keeps none of them, and they come and go with the browser's buffers and the
+ * engine's caches (the number-to-text cache doubles once, by 64 KB, at a moment of the engine's
+ * choosing). Found by walking the heap from its root without entering those holders.
+ */
+function heldByTheBrowser(snapshot: Snapshot): Uint8Array {
+  const reached = new Uint8Array(snapshot.count);
+  const queue = new Uint32Array(snapshot.count);
+  let head = 0;
+  let tail = 0;
+  reached[0] = 1;
+  queue[tail++] = 0;
+  while (head < tail) {
+    const node = queue[head++];
+    const engineRoots = snapshot.name(node) === ENGINE_ROOTS && snapshot.type(node) === 'synthetic';
+    snapshot.edgesOf(node, (type, _name, target) => {
+      if (reached[target] === 1 || type === 'weak') return;
+      const share = shareOf(snapshot.type(target));
+      if (share === 'js' && (engineRoots || TIMELINE_ENTRY.test(snapshot.name(target)))) return;
+      reached[target] = 1;
+      queue[tail++] = target;
+    });
+  }
+  return reached.map((seen) => (seen === 1 ? 0 : 1));
+}
+
 /** The bytes of each share of a snapshot. */
 export function shares(snapshot: Snapshot): Record<Share, number> {
   const sums: Record<Share, number> = { code: 0, browser: 0, js: 0 };
-  for (let node = 0; node < snapshot.count; node++) sums[shareOf(snapshot.type(node))] += snapshot.size(node);
+  const browsers = heldByTheBrowser(snapshot);
+  for (let node = 0; node < snapshot.count; node++) {
+    const share = shareOf(snapshot.type(node));
+    sums[share === 'js' && browsers[node] === 1 ? 'browser' : share] += snapshot.size(node);
+  }
   return sums;
 }

@@ -1,3 +1,5 @@
+import { APP_VERSION } from './version.ts';
+
 /**
  * The app's fixed values and every key under which it keeps data on the phone.
  * Stored keys are defined here and nowhere else.
@@ -5,7 +7,7 @@
 export const Constants = Object.freeze({
   apiVersion: '1',
   encryptionKey: __ENCRYPTION_KEY__,
-  appVersion: '1.1.1',
+  appVersion: APP_VERSION,
   environment: __ENVIRONMENT__,
   adminTriggerUserName: __ADMIN_TRIGGER_USER_NAME__,
   httpRequestTimeout: 30000,
@@ -33,6 +35,10 @@ export const Constants = Object.freeze({
   creationDateFilter: 'creationDateFilter',
   localstorageApiUrl: 'apiUrl',
   localstoragePincodeHintHasBeenShowed: 'pincodeHintHasBeenShowed',
+  /** The browser build's local store: the number of its last journalled write (see the journal below). */
+  localStoreJournalWrite: 'localStoreJournalWrite',
+  /** The IndexedDB database in which the browser build journals its local-storage writes, to survive a kill. */
+  localStoreJournalName: 'localStoreJournal',
 
   secureStoreName: 'my_app',
   secureStoragePasscode: 'vantrelPasscode',

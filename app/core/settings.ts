@@ -20,6 +20,8 @@ export interface StoredSetting<T> {
 interface TextStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  /** Stores as setItem does; resolves once the write would survive the app being killed. */
+  setItemDurably(key: string, value: string): Promise<void>;
 }
 
 function define<T>(key: string, fallback: T, parse: (text: string) => T | undefined, format: (value: T) => string) {
@@ -133,6 +135,20 @@ export class LocalSettings {
   set<T>(setting: StoredSetting<T>, value: T): boolean {
     try {
       this.store.setItem(setting.key, setting.format(value));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Stores the value's text, readable at once, and resolves once the write would survive the app
+   * being killed: true then, false when the store refused the write or cannot make it durable
+   * (the value is readable all the same unless refused). Never rejects.
+   */
+  async setDurably<T>(setting: StoredSetting<T>, value: T): Promise<boolean> {
+    try {
+      await this.store.setItemDurably(setting.key, setting.format(value));
       return true;
     } catch {
       return false;

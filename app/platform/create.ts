@@ -5,6 +5,13 @@ import { WebKeyboard } from './keyboard/web.ts';
 import { WebLifecycle } from './lifecycle/web.ts';
 import { WebLocalStore } from './local-store/web.ts';
 import { applyE2ePorts } from './testHooks.ts';
+import type { LocalStoreJournal } from './local-store/port.ts';
+
+/** What the platform is built with. */
+export interface PlatformOptions {
+  /** Where the browser build journals its local-storage writes, so that a kill does not set them back. */
+  readonly localStoreJournal: LocalStoreJournal;
+}
 
 /**
  * Builds every platform facility once, for the composition root: the device adapters inside the
@@ -13,8 +20,10 @@ import { applyE2ePorts } from './testHooks.ts';
  * loads on its first use. In test builds a browser test may have swapped some facilities for
  * fakes beforehand (see E2ePorts); production builds leave that code out.
  */
-export async function createPlatform(): Promise<Platform> {
-  const platform = runsInNativeShell() ? (await import('./native.ts')).createDevicePlatform() : createWebPlatform();
+export async function createPlatform(options: PlatformOptions): Promise<Platform> {
+  const platform = runsInNativeShell()
+    ? (await import('./native.ts')).createDevicePlatform()
+    : createWebPlatform(options);
   if (__TEST_HOOKS__) {
     const ports = window.__E2E_PORTS__;
     if (ports) {
@@ -35,7 +44,7 @@ function runsInNativeShell(): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
-function createWebPlatform(): Platform {
+function createWebPlatform(options: PlatformOptions): Platform {
   return {
     ...lazyPorts({
       // The production build has none (see NoSecureStore); the demo and test builds keep the
@@ -51,7 +60,7 @@ function createWebPlatform(): Platform {
       datePicker: async () => new (await import('./date-picker/web.ts')).WebDatePicker(),
       privacyScreen: async () => new (await import('./privacy-screen/web.ts')).WebPrivacyScreen(),
     }),
-    localStore: new WebLocalStore(),
+    localStore: new WebLocalStore(options.localStoreJournal),
     http: onFirstUse(async () => new (await import('./http/web.ts')).WebHttp(), ['request']),
     lifecycle: new WebLifecycle(),
     device: new WebDevice(),

@@ -215,6 +215,30 @@ describe('DocumentController load', () => {
     expect(metaCalls).toHaveLength(2);
   });
 
+  it.each([
+    ['a PDF report', metadata()],
+    ['a structured report', { ...metadata(), StructuredDocumentPlainText: '<p>Echo</p>' }],
+  ])('%s shows only once its autosave record would survive a kill', async (_case, answer) => {
+    const { controller, store, open } = setup();
+    store.holdDurableWrites = true;
+    await open(answer);
+    // Readable at once, so that the worklist finds it, but the report does not count as open yet.
+    expect(readAutosave(stored(store) ?? '')?.request.id).toBe('doc-1');
+    expect(store.pendingDurable).toEqual([Constants.autosavedData]);
+    expect(controller.loading).toBe(true);
+    store.finishDurableWrites();
+    await flush();
+    expect(controller.loading).toBe(false);
+  });
+
+  it('a store that cannot make the record durable does not keep the report from showing', async () => {
+    const { controller, store, open } = setup();
+    store.failDurableWrites = true;
+    await open();
+    expect(controller.loading).toBe(false);
+    expect(readAutosave(stored(store) ?? '')?.request.id).toBe('doc-1');
+  });
+
   it('a download that is not Base64 takes the failure path', async () => {
     const { controller, auth, pdf, data, open } = setup();
     data.downloadDocumentBase64.mockResolvedValueOnce('%%%');

@@ -212,13 +212,14 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     this.deps.data.getDocumentMetaData(this.id).then(
       (answer) => {
         if (!current()) return;
+        let recorded: Promise<unknown>;
         try {
-          this.metadataArrived(answer);
+          recorded = this.metadataArrived(answer);
         } catch {
           this.loadFailed(new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, 'The metadata cannot be read.'));
           return;
         }
-        this.loadDocument(current);
+        this.loadDocument(current, recorded);
       },
       (failure: unknown) => {
         if (!current()) return;
@@ -341,7 +342,7 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     this.addedNotes.unshift(added);
     this.note.content = '';
     // At once, so that a crash or a kill after adding a note loses nothing.
-    this.storeAutosave();
+    startWithoutWaiting(this.storeAutosave());
   }
 
   /** "Close": asks first when text was typed; the text stays for the next opening. */
@@ -368,7 +369,8 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     this.notesOpen = false;
   }
 
-  private metadataArrived(answer: unknown): void {
+  /** Takes the metadata in; resolves once the autosave record would survive the app being killed. */
+  private metadataArrived(answer: unknown): Promise<boolean> {
     const meta = this.deps.documents.transformData(answer);
     this.documentMetaData = meta;
     this.hasHighPriority = meta.hasHighPriority;
@@ -397,19 +399,21 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
       documentMetaData: meta,
       documentDataFromWorklist: this.deps.documents.documentDataFromWorklist,
     };
-    this.storeAutosave();
+    return this.storeAutosave();
   }
 
   /**
    * Stores the autosave record: always with the suspend choice (never the transition of a failed
-   * post), only while no post of this screen has succeeded and while the screen is shown.
+   * post), only while no post of this screen has succeeded and while the screen is shown. It is
+   * readable at once; the promise resolves (true) once it would survive the app being killed, or
+   * (false) when the store cannot make it so or the record was not written.
    */
-  private storeAutosave(): void {
+  private storeAutosave(): Promise<boolean> {
     const meta = this.documentMetaData;
-    if (meta === null || this.moved || this.left) return;
+    if (meta === null || this.moved || this.left) return Promise.resolve(false);
     // The user of this app's own log-on: the stored id may be that of another tab's later log-on.
     const owner = this.deps.data.getLoggedOnUserId() ?? '';
-    this.deps.settings.set(
+    return this.deps.settings.setDurably(
       Settings.autosavedData,
       writeAutosave(
         {
@@ -424,9 +428,21 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     );
   }
 
-  private loadDocument(current: () => boolean): void {
+  /**
+   * Fetches the content. The report shows (`loading` false) only once its autosave record is
+   * `recorded` as well: a kill of the app from then on leaves the suspend to send behind. A record
+   * that cannot be made durable does not keep the report from showing.
+   */
+  private loadDocument(current: () => boolean, recorded: Promise<unknown>): void {
+    const show = (): void => {
+      startWithoutWaiting(
+        recorded.then(() => {
+          if (current()) this.loading = false;
+        }),
+      );
+    };
     if (this.isStructuredReport) {
-      this.loading = false;
+      show();
       return;
     }
     this.deps.data.downloadDocumentBase64(this.documentFileName).then(
@@ -439,7 +455,7 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
           this.loadFailed(new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, 'The download is not Base64.'));
           return;
         }
-        this.loading = false;
+        show();
       },
       (failure: unknown) => {
         if (current()) this.loadFailed(asFailure(failure, 'The download failed.'));

@@ -5,8 +5,8 @@ import { StoreWriteFailure, type LocalStorePort } from './port.ts';
 /**
  * Preferences kept in the phone's native settings store, so that the OS purging the web view's
  * storage loses nothing. Reads come from a cache filled once by load(); writes update the cache at
- * once and go through to the native store without waiting (the native calls run in the order they
- * were made, so the last write wins there as well).
+ * once and go through to the native store (the native calls run in the order they were made, so
+ * the last write wins there as well): without waiting, or, by `setItemDurably`, awaited.
  */
 export class PreferencesLocalStore implements LocalStorePort {
   private readonly cache = new Map<string, string>();
@@ -25,14 +25,16 @@ export class PreferencesLocalStore implements LocalStorePort {
   }
 
   setItem(key: string, value: string): void {
+    startWithoutWaiting(this.setItemDurably(key, value));
+  }
+
+  setItemDurably(key: string, value: string): Promise<void> {
     const text = String(value);
     this.cache.set(key, text);
     if (!this.loaded) this.writtenBeforeLoad.add(key);
-    startWithoutWaiting(
-      Preferences.set({ key, value: text }).catch((error: unknown) => {
-        throw new StoreWriteFailure(key, error);
-      }),
-    );
+    return Preferences.set({ key, value: text }).catch((error: unknown) => {
+      throw new StoreWriteFailure(key, error);
+    });
   }
 
   private async readAll(): Promise<void> {
