@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, type DemoServer } from './fixtures.ts';
 import { logOnFirstTime, popup, tapPopupButton, unlockWithPasscode, useFakePorts } from './support/logon.ts';
 import { expectAccessible, settled } from './support/a11y.ts';
@@ -543,34 +543,48 @@ test.describe('document screen and the idle time-out', () => {
   });
 });
 
+/**
+ * A finger put on `band` where it is drawn now and moved 200 px to the right, as the touch screen
+ * reports it; `fromLeft` is how far from the band's left edge it goes down.
+ */
+async function swipeRight(page: Page, band: Locator, fromLeft: number): Promise<void> {
+  const box = await band.boundingBox();
+  if (box === null) throw new Error('the band is not shown');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + fromLeft;
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + step * 20, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.describe('document screen gestures', () => {
-  test('a swipe to the right on the patient header suspends the report', async ({ page, demo }) => {
+  test('a swipe to the right on the patient header or the title bar suspends the report as soon as it shows', async ({
+    page,
+    demo,
+  }) => {
     await logOnFirstTime(page, demo);
-    const id = await plainReportId(page, demo);
-    await openReport(page, id);
-    // The report has loaded (so it has its suspend transition), and the page has stopped moving in:
-    // a finger lands where the band is drawn now.
-    await expect(visibleDocument(page).locator('.pdf-page').first()).toBeVisible();
-    const header = visibleDocument(page).getByTestId('patient-header');
-    let box = await header.boundingBox();
-    await expect(async () => {
-      const before = box;
-      box = await header.boundingBox();
-      expect(box).not.toBeNull();
-      expect(box).toEqual(before);
-    }).toPass({ intervals: [100] });
-    if (box === null) throw new Error('no patient header');
-    // A finger moving across the band, as the touch screen reports it.
-    const cdp = await page.context().newCDPSession(page);
-    const y = box.y + box.height / 2;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 20, y }] });
-    for (let step = 1; step <= 10; step++)
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: box.x + 20 + step * 20, y }],
-      });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect(page).toHaveURL(/\/worklist$/);
-    expect((await transitionPosts(demo)).map((post) => post.target)).toEqual(['SuspendedForDepartment']);
+    // Each report swiped away as soon as its patient shows, while its page may still be moving in
+    // (the moment a clinician who opened the wrong report swipes back).
+    const bands = [
+      { name: 'patient header', of: (screen: Locator) => screen.getByTestId('patient-header'), fromLeft: 20 },
+      { name: 'title bar', of: (screen: Locator) => screen.locator('ion-toolbar'), fromLeft: 110 },
+    ];
+    const opened: string[] = [];
+    for (let round = 0; round < 4; round++) {
+      const band = bands[round % bands.length];
+      const id = await plainReportId(page, demo);
+      await openReport(page, id);
+      opened.push(id);
+      await swipeRight(page, band.of(visibleDocument(page)), band.fromLeft);
+      await expect(page, `the swipe on the ${band.name} of report ${round + 1}`).toHaveURL(/\/worklist$/);
+      await expect((await findRow(page, id)).getByTestId('suspended-clock')).toBeVisible();
+    }
+    const posts = await transitionPosts(demo);
+    expect(posts.map((post) => [post.url.split('/').pop(), post.target])).toEqual(
+      opened.map((id) => [id, 'SuspendedForDepartment']),
+    );
   });
 });
