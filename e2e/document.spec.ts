@@ -544,15 +544,15 @@ test.describe('document screen and the idle time-out', () => {
 });
 
 /**
- * A finger put on `band` where it is drawn now and moved 200 px to the right, as the touch screen
- * reports it; `fromLeft` is how far from the band's left edge it goes down.
+ * A finger put down `at` that offset from the top left corner of `band` where the band is drawn
+ * now, and moved 200 px to the right, as the touch screen reports it.
  */
-async function swipeRight(page: Page, band: Locator, fromLeft: number): Promise<void> {
+async function swipeRight(page: Page, band: Locator, at: { x: number; y: number }): Promise<void> {
   const box = await band.boundingBox();
   if (box === null) throw new Error('the band is not shown');
   const cdp = await page.context().newCDPSession(page);
-  const x = box.x + fromLeft;
-  const y = box.y + box.height / 2;
+  const x = box.x + at.x;
+  const y = box.y + at.y;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= 10; step++)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + step * 20, y }] });
@@ -561,24 +561,31 @@ async function swipeRight(page: Page, band: Locator, fromLeft: number): Promise<
 }
 
 test.describe('document screen gestures', () => {
-  test('a swipe to the right on the patient header or the title bar suspends the report as soon as it shows', async ({
+  test('a swipe to the right on the title bar or the patient header suspends the report as soon as it shows', async ({
     page,
     demo,
   }) => {
     await logOnFirstTime(page, demo);
+    // Points that stay on their band while the page moves in (it rises by 40 px): near the top of
+    // the title bar, beside its "Suspend" button; halfway down the patient header.
+    const titleBar = {
+      name: 'title bar',
+      of: (screen: Locator) => screen.locator('ion-toolbar'),
+      at: { x: 110, y: 10 },
+    };
+    const header = {
+      name: 'patient header',
+      of: (screen: Locator) => screen.getByTestId('patient-header'),
+      at: { x: 20, y: 45 },
+    };
     // Each report swiped away as soon as its patient shows, while its page may still be moving in
     // (the moment a clinician who opened the wrong report swipes back).
-    const bands = [
-      { name: 'patient header', of: (screen: Locator) => screen.getByTestId('patient-header'), fromLeft: 20 },
-      { name: 'title bar', of: (screen: Locator) => screen.locator('ion-toolbar'), fromLeft: 110 },
-    ];
     const opened: string[] = [];
-    for (let round = 0; round < 4; round++) {
-      const band = bands[round % bands.length];
+    for (const [round, band] of [titleBar, header, header, header].entries()) {
       const id = await plainReportId(page, demo);
       await openReport(page, id);
       opened.push(id);
-      await swipeRight(page, band.of(visibleDocument(page)), band.fromLeft);
+      await swipeRight(page, band.of(visibleDocument(page)), band.at);
       await expect(page, `the swipe on the ${band.name} of report ${round + 1}`).toHaveURL(/\/worklist$/);
       await expect((await findRow(page, id)).getByTestId('suspended-clock')).toBeVisible();
     }
