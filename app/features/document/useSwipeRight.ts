@@ -22,9 +22,10 @@ function inside(box: DOMRect, point: Point): boolean {
  *
  * The touches are followed on the whole document rather than on the band: while a page moves in,
  * the view layer takes pointer events off both pages until the movement has ended (some 300 ms),
- * and a finger put on the band then lands on the router outlet under it. Such a touch counts when
- * it starts inside the band as it is drawn at that moment; a touch on anything else (an alert or
- * a modal over the band) does not.
+ * and a finger put on the band then lands on what lies under it in the router outlet (the outlet
+ * itself, or the title of the page moving out, which keeps its pointer events). Such a touch
+ * counts when it starts inside the band as it is drawn at that moment. A touch on anything else
+ * over the band does not: an alert, a notice or a modal, outside the outlet or inside this page.
  */
 export function useSwipeRight(band: () => HTMLElement | null, isShown: () => boolean, onSwipe: () => void): void {
   let start: Point | null = null;
@@ -34,7 +35,10 @@ export function useSwipeRight(band: () => HTMLElement | null, isShown: () => boo
     const target = event.target;
     if (element === null || !(target instanceof Node) || !isShown()) return false;
     if (element.contains(target)) return true;
-    return target === element.closest('ion-router-outlet') && inside(element.getBoundingClientRect(), point);
+    const page = element.closest('.ion-page');
+    const outlet = element.closest('ion-router-outlet');
+    const fellThrough = outlet !== null && outlet.contains(target) && page !== null && !page.contains(target);
+    return fellThrough && inside(element.getBoundingClientRect(), point);
   }
 
   function onStart(event: TouchEvent): void {
