@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
+import { settled } from './support/a11y.ts';
 import { logOnFirstTime } from './support/logon.ts';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -13,13 +14,24 @@ function otherDayThisMonth(): { day: number; month: number; year: number; text: 
   return { day, month, year, text: `${year}-${two(month)}-${two(day)}` };
 }
 
-/** Taps a day of the real calendar as a user does. */
+/**
+ * Taps a day of the real calendar as a finger does: once the calendar shows the day's month and has
+ * come to rest (its sheet no longer sliding in), on the day where it is drawn. Not with `click()`:
+ * while the sheet slides in, the tool retries, and its retries scroll the day into view aligned to
+ * the month strip's edge, which snaps the strip on to the next month, under the point it then taps.
+ */
 async function tapDay(page: Page, day: { day: number; month: number; year: number }): Promise<void> {
-  await page
-    .locator(
-      `ion-datetime button.calendar-day[data-day="${day.day}"][data-month="${day.month}"][data-year="${day.year}"]`,
-    )
-    .click();
+  const calendar = page.getByTestId('date-picker');
+  const month = new Date(day.year, day.month - 1, 1).toLocaleDateString('en-GB', { month: 'long', year: 'numeric' });
+  const cell = calendar.locator(
+    `button.calendar-day[data-day="${day.day}"][data-month="${day.month}"][data-year="${day.year}"]`,
+  );
+  await expect(calendar.locator('.calendar-month-year')).toContainText(month);
+  await expect(cell).toBeInViewport();
+  await settled(page);
+  const box = await cell.boundingBox();
+  if (box === null) throw new Error(`the day ${day.day} is not drawn`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function worklistRequests(demo: { control<T>(method: 'GET', path: string): Promise<T> }): Promise<string[]> {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, type DemoServer } from './fixtures.ts';
 import {
   fillLogonForm,
@@ -730,35 +730,56 @@ test.describe('document screen and the idle time-out', () => {
   });
 });
 
+/**
+ * A finger put down `at` that offset from the top left corner of `band` where the band is drawn
+ * now, and moved 200 px to the right, as the touch screen reports it.
+ */
+async function swipeRight(page: Page, band: Locator, at: { x: number; y: number }): Promise<void> {
+  const box = await band.boundingBox();
+  if (box === null) throw new Error('the band is not shown');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + at.x;
+  const y = box.y + at.y;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + step * 20, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.describe('document screen gestures', () => {
-  test('a swipe to the right on the patient header suspends the report', async ({ page, demo }) => {
+  test('a swipe to the right on the title bar or the patient header suspends the report as soon as it shows', async ({
+    page,
+    demo,
+  }) => {
     await logOnFirstTime(page, demo);
-    const id = await plainReportId(page, demo);
-    await openReport(page, id);
-    // The report has loaded (so it has its suspend transition), and the page has stopped moving in:
-    // a finger lands where the band is drawn now.
-    await expect(visibleDocument(page).locator('.pdf-page').first()).toBeVisible();
-    const header = visibleDocument(page).getByTestId('patient-header');
-    let box = await header.boundingBox();
-    await expect(async () => {
-      const before = box;
-      box = await header.boundingBox();
-      expect(box).not.toBeNull();
-      expect(box).toEqual(before);
-    }).toPass({ intervals: [100] });
-    if (box === null) throw new Error('no patient header');
-    // A finger moving across the band, as the touch screen reports it.
-    const cdp = await page.context().newCDPSession(page);
-    const y = box.y + box.height / 2;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 20, y }] });
-    for (let step = 1; step <= 10; step++)
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: box.x + 20 + step * 20, y }],
-      });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect(page).toHaveURL(/\/worklist$/);
-    expect((await transitionPosts(demo)).map((post) => post.target)).toEqual(['SuspendedForDepartment']);
+    // Points that stay on their band while the page moves in (it rises by 40 px): near the top of
+    // the title bar, beside its "Suspend" button; halfway down the patient header.
+    const titleBar = {
+      name: 'title bar',
+      of: (screen: Locator) => screen.locator('ion-toolbar'),
+      at: { x: 110, y: 10 },
+    };
+    const header = {
+      name: 'patient header',
+      of: (screen: Locator) => screen.getByTestId('patient-header'),
+      at: { x: 20, y: 45 },
+    };
+    // Each report swiped away as soon as its patient shows, while its page may still be moving in
+    // (the moment a clinician who opened the wrong report swipes back).
+    const opened: string[] = [];
+    for (const [round, band] of [titleBar, header, header, header].entries()) {
+      const id = await plainReportId(page, demo);
+      await openReport(page, id);
+      opened.push(id);
+      await swipeRight(page, band.of(visibleDocument(page)), band.at);
+      await expect(page, `the swipe on the ${band.name} of report ${round + 1}`).toHaveURL(/\/worklist$/);
+      await expect((await findRow(page, id)).getByTestId('suspended-clock')).toBeVisible();
+    }
+    const posts = await transitionPosts(demo);
+    expect(posts.map((post) => [post.url.split('/').pop(), post.target])).toEqual(
+      opened.map((id) => [id, 'SuspendedForDepartment']),
+    );
   });
 });
 
