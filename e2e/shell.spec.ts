@@ -257,6 +257,8 @@ test.describe('Back and Forward', () => {
       popup(page, /^Warning: in a few seconds you will be logged out/),
     );
     await page.clock.resume();
+    // The login screen says why, and that the report was suspended; the code prompt follows.
+    await tapPopupButton(page, /^You were logged out after 5 minutes without use\. '.+' was suspended\.$/, 'OK');
     await expectCodePrompt(page);
     expect(await suspendPosts(demo)).toBe(1);
     const loads = await requestCount(demo, WORKLIST);
