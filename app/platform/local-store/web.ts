@@ -1,5 +1,6 @@
 import { startWithoutWaiting } from '../../core/async.ts';
 import type { LocalStoreJournal, LocalStorePort } from './port.ts';
+import { openDatabase } from '../indexedDb.ts';
 
 const ENTRIES = 'entries';
 
@@ -104,36 +105,17 @@ export class WebLocalStore implements LocalStorePort {
   }
 
   private openJournal(): Promise<IDBDatabase> {
-    this.journalDb ??= openDatabase(this.factory, this.journal?.name ?? '');
+    this.journalDb ??= openJournal(this.factory, this.journal?.name ?? '');
     return this.journalDb;
   }
 }
 
-function openDatabase(factory: IDBFactory | undefined, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    if (!factory) {
-      reject(new Error('This browser has no IndexedDB.'));
-      return;
-    }
-    let opening: IDBOpenDBRequest;
-    try {
-      opening = factory.open(name, 1);
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
-    opening.onupgradeneeded = () => {
-      if (!opening.result.objectStoreNames.contains(ENTRIES)) opening.result.createObjectStore(ENTRIES);
-    };
-    opening.onsuccess = () => {
-      const db = opening.result;
-      // Another tab upgrading or deleting the journal must not be blocked by this connection.
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    opening.onerror = () => reject(opening.error ?? new Error('IndexedDB could not be opened.'));
-    opening.onblocked = () => reject(new Error('IndexedDB is blocked by another tab.'));
-  });
+async function openJournal(factory: IDBFactory | undefined, name: string): Promise<IDBDatabase> {
+  if (!factory) throw new Error('This browser has no IndexedDB.');
+  const db = await openDatabase(factory, name, [ENTRIES]);
+  // Another tab upgrading or deleting the journal must not be blocked by this connection.
+  db.onversionchange = () => db.close();
+  return db;
 }
 
 function putEntry(db: IDBDatabase, key: string, entry: JournalEntry): Promise<void> {

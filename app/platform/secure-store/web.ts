@@ -1,3 +1,4 @@
+import { openDatabase } from '../indexedDb.ts';
 import { SerialQueue } from './queue.ts';
 import { SecureStoreError, type SecureStorePort } from './port.ts';
 
@@ -41,7 +42,7 @@ export class WebSecureStore implements SecureStorePort {
       }
       let db: IDBDatabase;
       try {
-        db = await openDatabase(factory, storeName);
+        db = await openDatabase(factory, storeName, [VALUES, KEYS]);
       } catch (error) {
         throw new SecureStoreError('unavailable', `Secure storage is not available: ${describe(error)}`);
       }
@@ -110,26 +111,6 @@ export class WebSecureStore implements SecureStorePort {
 function gcm(iv: Uint8Array<ArrayBuffer>, entryKey: string): AesGcmParams {
   // Binding the entry's key in means a value copied under another key does not decrypt.
   return { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(entryKey) };
-}
-
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    let opening: IDBOpenDBRequest;
-    try {
-      opening = factory.open(name, 1);
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
-    opening.onupgradeneeded = () => {
-      const db = opening.result;
-      if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
-      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-    };
-    opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(opening.error ?? new Error('IndexedDB could not be opened.'));
-    opening.onblocked = () => reject(new Error('IndexedDB is blocked by another tab.'));
-  });
 }
 
 /** Runs one request in its own transaction and resolves once the transaction has committed. */
