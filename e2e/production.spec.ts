@@ -23,7 +23,7 @@ test.afterAll(async () => {
 
 const visibleSettings = (page: Page) => page.locator('.ion-page.settings-page:not(.ion-page-hidden)');
 
-/** The names of the page's IndexedDB databases: where a browser store would keep the credentials. */
+/** The names of the page's IndexedDB databases: where a browser's secure store would keep the credentials. */
 function databases(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name ?? ''));
 }
@@ -56,6 +56,7 @@ test.describe('the production build in a browser', () => {
     await expect(page.getByTestId('worklist-row').first()).toBeVisible();
     await expect(passcodeModal(page)).toHaveCount(0);
     await expect(popup(page, HINT)).toHaveCount(0);
-    expect(await databases(page)).toEqual([]);
+    // Only the journal of the preferences (the server address, the language...), which keeps no secret.
+    expect(await databases(page)).toEqual(['localStoreJournal']);
   });
 });
