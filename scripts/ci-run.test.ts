@@ -24,7 +24,7 @@ function stub(bin: string, name: string, body: string): void {
 }
 
 /**
- * Runs .ci/run on a machine without Chromium, with stand-ins for the system tools: apt-get
+ * Runs .ci/run on a machine without Chromium and openssl, with stand-ins for the system tools: apt-get
  * succeeds only with root rights and then provides `chromium`; npm only records its calls.
  */
 function runCi(user: { uid: number; sudo: boolean }) {
@@ -69,7 +69,7 @@ describe('.ci/run', () => {
     expect(calls.filter((call) => call.startsWith('sudo')).slice(0, 1)).toEqual(sudoCalls);
     expect(calls.filter((call) => !call.startsWith('sudo'))).toEqual([
       'apt-get update -q',
-      'apt-get install -y -q chromium',
+      'apt-get install -y -q chromium openssl',
       'npm ci --no-audit --no-fund',
       'npm test',
     ]);
