@@ -11,6 +11,7 @@ import { WorklistService } from '../worklist/WorklistService.ts';
 import { readAutosave } from './autosave.ts';
 import { DocumentController } from './DocumentController.ts';
 import { DocumentService } from './DocumentService.ts';
+import { SignOffHold } from '../../services/SignOffHold.ts';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -71,10 +72,32 @@ function metadata(overrides: Record<string, unknown> = {}) {
   };
 }
 
-function setup(options: { stored?: Record<string, string> } = {}) {
+/** A clock whose timers run only when the test says so. */
+function manualClock() {
+  const timers = new Map<number, () => void>();
+  let next = 0;
+  return {
+    setTimeout: (callback: () => void) => {
+      timers.set(++next, callback);
+      return next;
+    },
+    clearTimeout: (handle: unknown) => void timers.delete(handle as number),
+    /** Runs every timer set so far. */
+    runAll: () => {
+      const due = [...timers.values()];
+      timers.clear();
+      for (const callback of due) callback();
+    },
+    pending: () => timers.size,
+  };
+}
+
+/** `hold`: the undo after sign-off is on (the app's default); the other tests post at once. */
+function setup(options: { stored?: Record<string, string>; hold?: boolean; id?: string } = {}) {
   const store = new FakeLocalStore({
     [Constants.localstorageLoggedInUserId]: '31',
     [Constants.localstorageLoggedInUserName]: 'Dr. Léa Vermeulen',
+    ...(options.hold === true ? {} : { [Constants.localstorageUndoAfterSignOff]: 'false' }),
     ...options.stored,
   });
   const settings = new LocalSettings(store);
@@ -115,7 +138,10 @@ function setup(options: { stored?: Record<string, string> } = {}) {
   const dialogs = new FakeDialogs();
   const loading = { showLoadingDialog: vi.fn(() => Promise.resolve()), hideDialog: vi.fn(() => Promise.resolve()) };
   const api = { isApiVersionSupported: () => true };
-  const controller = new DocumentController('doc-1', {
+  const clock = manualClock();
+  const session = { isOpen: vi.fn(() => true), handleFailedHttpRequest: vi.fn() };
+  const hold = new SignOffHold(settings, dialogs, (key) => key, session, clock);
+  const deps = {
     documents,
     data,
     worklist: new WorklistService(api, settings),
@@ -132,7 +158,11 @@ function setup(options: { stored?: Record<string, string> } = {}) {
       transitionLabel: (name: string) => `TRANSITION-${name.toUpperCase()}`,
     },
     now: () => new Date(2024, 0, 5, 10, 30),
-  });
+    hold,
+  };
+  const controller = new DocumentController(options.id ?? 'doc-1', deps);
+  /** Another visit of the document screen, as navigation builds it. */
+  const screenFor = (id: string) => new DocumentController(id, deps);
   const open = async (answer: unknown = metadata()) => {
     controller.willEnter();
     metaCalls.at(-1)?.resolve(answer);
@@ -153,6 +183,10 @@ function setup(options: { stored?: Record<string, string> } = {}) {
     pdf,
     dialogs,
     open,
+    hold,
+    clock,
+    session,
+    screenFor,
   };
 }
 

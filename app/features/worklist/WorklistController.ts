@@ -6,6 +6,8 @@ import type { ScreenController } from '../../core/screenController.ts';
 import type { DatePickerPort } from '../../platform/date-picker/port.ts';
 import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
 import type { TransitionRequest } from '../../services/exchange/types.ts';
+import type { SignOffHold, StoredSignOff } from '../../services/SignOffHold.ts';
+import { startWithoutWaiting } from '../../core/async.ts';
 import { readAutosave, takeAutosaveFor } from '../document/autosave.ts';
 import type { DocumentService } from '../document/DocumentService.ts';
 import type { WorklistItem, WorklistService } from './WorklistService.ts';
@@ -49,7 +51,9 @@ export interface WorklistDependencies {
   readonly navigation: Navigation;
   readonly documents: Pick<DocumentService, 'documentDataFromWorklist'>;
   readonly datePicker: DatePickerPort;
-  readonly dialogs: Pick<Dialogs, 'alert'>;
+  readonly dialogs: Pick<Dialogs, 'alert' | 'notice'>;
+  /** Held sign-offs: off the list while they wait, sent before an autosaved suspend or after a crash. */
+  readonly hold: Pick<SignOffHold, 'heldIds' | 'sendNow' | 'waitingFor' | 'forget'>;
 }
 
 const NO_ITEMS: readonly WorklistItem[] = Object.freeze([]);
@@ -71,6 +75,13 @@ function asFailure(reason: unknown): HttpFailure {
   return reason instanceof HttpFailure
     ? reason
     : new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, 'The answer could not be read.');
+}
+
+/** The server will not carry the request out, whenever it is sent again (not a lost or refused access). */
+function refusedForGood(failure: unknown): boolean {
+  if (!(failure instanceof HttpFailure)) return false;
+  const { status } = failure;
+  return status >= 400 && status <= 499 && ![401, 403, 408, 429].includes(status);
 }
 
 /** A search match: the lower-cased query anywhere in the name, or else in the identifier; empty never matches. */
@@ -218,9 +229,65 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   /** Sends a suspend left behind by an interrupted document screen, then loads the list. */
   activate(): void {
     this.loading = true;
-    const stored = takeAutosaveFor(this.deps.settings.get(Settings.loggedInUserId), this.deps.settings);
-    if (stored !== null) this.suspendAutosavedData(stored);
-    else this.getWorklist();
+    const userId = this.deps.settings.get(Settings.loggedInUserId);
+    const waiting = userId === null ? [] : this.deps.hold.waitingFor(userId);
+    if (waiting.length === 0) {
+      this.resendAutosaveOrLoad(userId);
+      return;
+    }
+    startWithoutWaiting(
+      this.sendWaitingSignOffs(waiting).then(() => {
+        if (!this.left) this.resendAutosaveOrLoad(userId);
+      }),
+    );
+  }
+
+  /** The autosaved suspend, after a sign-off held meanwhile has gone out; then the list. */
+  private resendAutosaveOrLoad(userId: string | null): void {
+    const stored = takeAutosaveFor(userId, this.deps.settings);
+    if (stored === null) {
+      this.getWorklist();
+      return;
+    }
+    if (this.deps.hold.heldIds().length === 0) {
+      this.suspendAutosavedData(stored);
+      return;
+    }
+    startWithoutWaiting(
+      this.deps.hold.sendNow().then(() => {
+        if (!this.left) this.suspendAutosavedData(stored);
+      }),
+    );
+  }
+
+  /**
+   * Sign-offs of this user left waiting in storage (the app ended while one was held, or its post
+   * failed): each is posted, one after the other, and the user is told what became of it. One the
+   * server did not judge stays for the next visit; one it refuses for good is dropped.
+   */
+  private async sendWaitingSignOffs(waiting: readonly StoredSignOff[]): Promise<void> {
+    const { data, hold, dialogs, language } = this.deps;
+    for (const entry of waiting) {
+      const say = (key: string): string => language.translate(key).replace('{report}', entry.title);
+      const request = readAutosave(entry.record)?.request ?? null;
+      if (request === null) {
+        hold.forget(entry);
+        dialogs.alert({ title: say('HELD_SIGN_OFF_REFUSED') });
+        continue;
+      }
+      try {
+        await data.postTransition(request);
+        hold.forget(entry);
+        dialogs.notice({ message: say('HELD_SIGN_OFF_SENT') });
+      } catch (failure) {
+        if (refusedForGood(failure)) {
+          hold.forget(entry);
+          dialogs.alert({ title: say('HELD_SIGN_OFF_REFUSED') });
+        } else {
+          dialogs.alert({ title: say('HELD_SIGN_OFF_NOT_SENT') });
+        }
+      }
+    }
   }
 
   /**
@@ -410,7 +477,9 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
         settle();
         this.listLoaded = true;
         this.listFilteredByDate = byDate;
-        this.items = Object.freeze(this.deps.worklist.transformData(answer));
+        // A report whose sign-off is held is gone from the list, as after the post.
+        const held = this.deps.hold.heldIds();
+        this.items = Object.freeze(this.deps.worklist.transformData(answer).filter((item) => !held.includes(item.id)));
         this.itemsToShow = this.rowsOf(this.items);
         this.setTitle();
         this.stopRefresher();
