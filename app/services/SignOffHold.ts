@@ -102,7 +102,7 @@ export class SignOffHold {
 
   /**
    * Holds `signOff`: sends one held before at once, stores this one and shows the notice with
-   * "Undo"; the post goes out when the notice's time is up. When the store refuses the record,
+   * "Undo"; the post goes out when the notice's time is up, or at once when the user closes it. When the store refuses the record,
    * nothing could survive a crash: it is posted at once instead.
    */
   hold(signOff: SignOff): void {
@@ -113,11 +113,18 @@ export class SignOffHold {
     }
     this.held = signOff;
     this.timer = this.clock.setTimeout(() => startWithoutWaiting(this.sendNow()), this.holdMs);
-    this.notice = this.dialogs.notice({
+    const notice = this.dialogs.notice({
       message: signOff.message,
       durationMs: this.holdMs,
       action: { text: this.translate('UNDO'), run: () => this.undo() },
     });
+    this.notice = notice;
+    // Closed by the user (a tap beside "Undo", a swipe): nothing can be undone any more.
+    startWithoutWaiting(
+      notice.answer.then(() => {
+        if (this.held === signOff) startWithoutWaiting(this.sendNow());
+      }),
+    );
   }
 
   /**
