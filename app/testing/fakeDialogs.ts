@@ -10,6 +10,8 @@ export interface OpenedDialog {
   closed: boolean;
   /** Answers as a tap on the button with this text would. */
   tap(text: string): void;
+  /** Closes it as the user does beside its buttons (a tap beside, a swipe): declined. */
+  dismiss(): void;
 }
 
 /** Dialogs that record what was opened and let a test answer it. */
@@ -94,6 +96,11 @@ export class FakeDialogs implements Dialogs {
         dialog.closed = true;
         settle(button[1]);
         onTap?.(button[1]);
+      },
+      dismiss: () => {
+        if (dialog.closed) return;
+        dialog.closed = true;
+        settle(declined);
       },
     };
     this.opened.push(dialog);

@@ -600,3 +600,111 @@ describe('DocumentController app-wide values', () => {
     expect(appState.isDocumentController).toBe(false);
   });
 });
+
+describe('DocumentController with undo after sign-off', () => {
+  const item = (Guid: string) => ({ Guid, AllowOpen: true, Importance: 'Normal', CreatedAt: '2016-01-01' });
+
+  it('a finish is held, not posted: the report leaves as after a post, and the record waits beside the autosave slot', async () => {
+    const { controller, posts, lists, navigation, dialogs, store, clock, open } = setup({ hold: true });
+    await open();
+    controller.note.content = 'Checked the dose';
+    controller.postComment();
+    controller.finishedMenuClicked();
+    controller.finishedMenuClicked();
+    expect(posts).toEqual([]);
+    expect(dialogs.opened.filter((d) => d.kind === 'notice').map((d) => [d.title, d.buttons])).toEqual([
+      ['SIGNED_OFF: Echo', ['UNDO']],
+    ]);
+    expect(stored(store)).toBe('null');
+    const held = store.getItem(Constants.localstorageHeldSignOffs) ?? '';
+    const record = readAutosave((JSON.parse(held) as { record: string }[])[0]?.record ?? '');
+    expect(record?.owner).toBe('31');
+    expect(record?.request.transition).toMatchObject({ name: 'Finalize' });
+    expect(held).toContain('Checked the dose');
+    expect(held).not.toContain('token');
+    expect(held).not.toContain('Dubois');
+    lists[0]?.resolve([item('doc-1'), item('other')]);
+    await flush();
+    expect(navigation.goBack).toHaveBeenCalledOnce();
+    clock.runAll();
+    expect(posts.map((p) => p.name)).toEqual(['Finalize']);
+    expect(posts[0]?.request.authToken).toBe('token');
+    expect(posts[0]?.request.notes?.map((note) => note.content)).toContain('Checked the dose');
+  });
+
+  it('"Undo" while the report is still shown loads it again here, notes kept, and drops the look-up\'s answer', async () => {
+    const { controller, posts, lists, metaCalls, navigation, dialogs, store, clock, open } = setup({ hold: true });
+    await open();
+    controller.note.content = 'Checked the dose';
+    controller.postComment();
+    controller.finishedMenuClicked();
+    controller.finishedMenuClicked();
+    dialogs.opened.find((d) => d.kind === 'notice')?.tap('UNDO');
+    lists[0]?.resolve([item('doc-1'), item('other')]);
+    metaCalls[1]?.resolve(metadata());
+    await flush();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(navigation.goTo).not.toHaveBeenCalled();
+    expect(controller.notes[0]?.content).toBe('Checked the dose');
+    expect(readAutosave(stored(store) ?? '')?.request.transition).toMatchObject({ name: 'SuspendForDept' });
+    clock.runAll();
+    expect(posts).toEqual([]);
+    // The report can be finished again.
+    controller.finishedMenuClicked();
+    controller.finishedMenuClicked();
+    expect(dialogs.opened.filter((d) => d.kind === 'notice' && !d.closed)).toHaveLength(1);
+  });
+
+  it('"Undo" over the next report suspends that one, then opens the held one with its notes', async () => {
+    const { controller, posts, lists, navigation, dialogs, screenFor, open, metaCalls } = setup({
+      hold: true,
+      stored: { [Constants.localstorageAutoNextDocument]: 'true' },
+    });
+    await open();
+    controller.note.content = 'Checked the dose';
+    controller.postComment();
+    controller.finishedMenuClicked();
+    controller.finishedMenuClicked();
+    lists[0]?.resolve([item('doc-1'), item('doc-2')]);
+    await flush();
+    expect(navigation.goTo).toHaveBeenLastCalledWith('document', { id: 'doc-2' });
+    const next = screenFor('doc-2');
+    next.willEnter();
+    controller.willLeave();
+    metaCalls.at(-1)?.resolve(metadata({ Title: 'Chest X-ray' }));
+    await flush();
+    dialogs.opened.find((d) => d.kind === 'notice')?.tap('UNDO');
+    expect(posts.map((p) => [p.request.id, p.name])).toEqual([['doc-2', 'SuspendForDept']]);
+    posts[0]?.answer.resolve({});
+    await flush();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(navigation.goTo).toHaveBeenLastCalledWith('document', { id: 'doc-1' });
+    const reopened = screenFor('doc-1');
+    reopened.willEnter();
+    metaCalls.at(-1)?.resolve(metadata());
+    await flush();
+    expect(reopened.notes[0]?.content).toBe('Checked the dose');
+  });
+
+  it("resume on the next report posts the held sign-off first, then that report's suspend", async () => {
+    const { controller, posts, lists, screenFor, open, metaCalls } = setup({
+      hold: true,
+      stored: { [Constants.localstorageAutoNextDocument]: 'true' },
+    });
+    await open();
+    controller.finishedMenuClicked();
+    controller.finishedMenuClicked();
+    lists[0]?.resolve([item('doc-1'), item('doc-2')]);
+    await flush();
+    const next = screenFor('doc-2');
+    next.willEnter();
+    controller.willLeave();
+    metaCalls.at(-1)?.resolve(metadata());
+    await flush();
+    next.suspendDocumentAndLogout('background');
+    expect(posts.map((p) => [p.request.id, p.name])).toEqual([
+      ['doc-1', 'Finalize'],
+      ['doc-2', 'SuspendForDept'],
+    ]);
+  });
+});
