@@ -584,6 +584,8 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     });
     this.moved = true;
     settings.set(Settings.autosavedData, null);
+    // No overlay covers the menu meanwhile: a tapped entry closes it, as "Finish" does.
+    if (this.isFinishMenuOpen) this.closeMenu();
     this.onMacroTransitionSuccess();
   }
 
