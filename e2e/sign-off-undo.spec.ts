@@ -95,12 +95,16 @@ async function withClockTicking(page: Page, check: () => Promise<void>): Promise
   const start = await fakeNow(page);
   let done = false;
   const ticking = (async () => {
-    while (!done) await page.clock.runFor(2);
+    while (!done) {
+      // A step may be refused while the check has the page busy (axe going through its frames): the next one goes on.
+      await page.clock.runFor(2).catch(() => undefined);
+    }
   })();
   try {
     await check();
   } finally {
     done = true;
+    // A failed check ends the test: what it says is what counts, not the step under way then.
     await ticking;
   }
   expect((await fakeNow(page)) - start).toBeLessThan(HOLD_MS);
