@@ -564,9 +564,25 @@ describe('WorklistController: held sign-offs', () => {
       await t.loaded();
       expect(t.opened()).toEqual([said]);
       expect(t.store.getItem('heldSignOffs')).toBe(kept === 'kept' ? stored : 'null');
-      expect(await t.lists()).toHaveLength(1);
+      // The list loads; after a refusal the whole list was asked first where the report stands.
+      expect(await t.lists()).toHaveLength(kept === 'kept' ? 1 : 2);
     },
   );
+
+  it('refused because an earlier post went through (its answer lost): dropped without a word', async () => {
+    await server.control('POST', '/__test/repeats', { mode: 'refuse' });
+    const stored = waitingSignOff(String(clinician.id));
+    const t = await setup({ stored: { heldSignOffs: stored } });
+    const record = (JSON.parse(stored) as { record: string }[])[0]?.record ?? '';
+    const request = readAutosave(record)?.request;
+    if (request === undefined) throw new Error('no request');
+    await dataService(t.services).postTransition(structuredClone(request));
+    t.controller.willEnter();
+    await t.loaded();
+    expect((await t.posts()).map((entry) => entry.status)).toEqual([200, 409]);
+    expect(t.opened()).toEqual([]);
+    expect(t.store.getItem('heldSignOffs')).toBe('null');
+  });
 
   it('a report whose sign-off is held is off the list; an autosaved suspend to resend sends the held one first', async () => {
     for (const autosaved of [null, autosavedSuspend({ id: reportIds.noPatientReportId })]) {

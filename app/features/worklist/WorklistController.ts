@@ -77,6 +77,9 @@ function asFailure(reason: unknown): HttpFailure {
     : new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, 'The answer could not be read.');
 }
 
+/** The dictation kind whose worklist request carries no filter: every report of the user's. */
+const UNFILTERED_WORKLIST = 'department_dictations';
+
 /** The server will not carry the request out, whenever it is sent again (not a lost or refused access). */
 function refusedForGood(failure: unknown): boolean {
   if (!(failure instanceof HttpFailure)) return false;
@@ -280,12 +283,14 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
         hold.forget(entry);
         dialogs.notice({ message: say('HELD_SIGN_OFF_SENT') });
       } catch (failure) {
-        if (refusedForGood(failure)) {
-          hold.forget(entry);
-          dialogs.alert({ title: say('HELD_SIGN_OFF_REFUSED') });
-        } else {
+        if (!refusedForGood(failure)) {
           dialogs.alert({ title: say('HELD_SIGN_OFF_NOT_SENT') });
+          continue;
         }
+        hold.forget(entry);
+        // Refused: an earlier post may have gone through, its answer lost (the app ended meanwhile).
+        // The user's whole list tells: a report no longer in it has moved on, and there is nothing to say.
+        if (await this.stillListed(entry.id)) dialogs.alert({ title: say('HELD_SIGN_OFF_REFUSED') });
       }
     }
   }
@@ -316,6 +321,16 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
         this.autosavedSuspendFailed(serverDidNotJudge(failure));
       },
     );
+  }
+
+  /** True when the report `id` is in the user's whole list, or when the list cannot be had. */
+  private async stillListed(id: string): Promise<boolean> {
+    try {
+      const answer = await this.deps.data.getWorkItemList(UNFILTERED_WORKLIST, null);
+      return this.deps.worklist.transformData(answer).some((item) => item.id === id);
+    } catch {
+      return true;
+    }
   }
 
   /** Loads the list with the screen's filters; on failure offers the whole activation again. */
