@@ -57,6 +57,7 @@ const deps: WorklistDependencies = {
   documents: { documentDataFromWorklist: null } as unknown as WorklistDependencies['documents'],
   datePicker: { pickDate: () => Promise.resolve(null) },
   dialogs: { alert: () => Promise.resolve() } as unknown as WorklistDependencies['dialogs'],
+  hold: { heldIds: () => [], sendNow: () => Promise.resolve(), waitingFor: () => [], forget: nothing },
 };
 
 /** The screen's controller of the current run, reactive as the worklist page holds it. */

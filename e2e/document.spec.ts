@@ -13,131 +13,22 @@ import {
 import { expectAccessible, settled } from './support/a11y.ts';
 import { loadingOverlay, runPastRequestTimeOut } from './support/clock.ts';
 import { expectOnTop } from './support/layout.ts';
-
-interface Fixtures {
-  todayReportId: string;
-  assignedToMeTodayReportId: string;
-  lockedReportId: string;
-  structuredReportId: string;
-  deceasedPatientReportId: string;
-  noPatientReportId: string;
-  longReportId: string;
-  suspendOnlyReportId: string;
-}
-
-interface LogEntry {
-  method: string;
-  url: string;
-  status: number | null;
-  seq: number;
-  decryptedBody: string | null;
-}
-
-interface TransitionBody {
-  Target: { Tail?: { Head?: { StateName?: string } } };
-  Notes: { content: string; userName: string }[];
-}
-
-async function fixtures(demo: DemoServer): Promise<Fixtures> {
-  return (await demo.control<{ fixtures: Fixtures }>('GET', '/__test/fixtures')).fixtures;
-}
-
-async function serverLog(demo: DemoServer, path: string): Promise<LogEntry[]> {
-  return (await demo.control<{ entries: LogEntry[] }>('GET', `/__test/log?path=${encodeURIComponent(path)}`)).entries;
-}
-
-/** The transition posts the server received, in order, with the state each one targets. */
-async function transitionPosts(demo: DemoServer): Promise<{ url: string; target: string; body: TransitionBody }[]> {
-  const entries = await serverLog(demo, '/api/transition/');
-  return entries
-    .filter((entry) => entry.method === 'POST')
-    .map((entry) => {
-      const body = JSON.parse(entry.decryptedBody ?? '{}') as TransitionBody;
-      const head = (body.Target as { Head?: { StateName?: string } }).Head?.StateName ?? '';
-      const tail = body.Target.Tail?.Head?.StateName ?? '';
-      return { url: entry.url, target: tail !== '' && head === 'SignOff' ? tail : head, body };
-    });
-}
-
-interface LifecycleFakes {
-  __e2eFakes?: { lifecycle?: { firePause(): void; fireResume(): void } };
-}
-
-/** The app goes to the background or comes back (the test build's fake life cycle). */
-async function fireLifecycle(page: Page, event: 'pause' | 'resume'): Promise<void> {
-  await page.evaluate((kind) => {
-    const lifecycle = (window as unknown as LifecycleFakes).__e2eFakes?.lifecycle;
-    if (kind === 'pause') lifecycle?.firePause();
-    else lifecycle?.fireResume();
-  }, event);
-}
-
-async function logoutCalls(demo: DemoServer): Promise<number> {
-  return (await serverLog(demo, '/api/authenticate/logout')).length;
-}
-
-/** The app is ended and started again (a crash, or the phone ending it in the background). */
-async function restartApp(page: Page): Promise<void> {
-  // The preview server of the test run may refuse one load while many tests start at once.
-  await expect(async () => {
-    await page.reload({ timeout: 10_000 });
-  }).toPass({ timeout: 30_000 });
-}
-
-/** The list row of the report `id`, scrolled to as a user scrolls (the list draws only the rows in view). */
-async function findRow(page: Page, id: string) {
-  const row = page.locator(`[data-testid="worklist-row"][data-id="${id}"]`);
-  await expect(page.getByTestId('worklist-row').first()).toBeVisible();
-  for (let step = 0; step < 40 && (await row.count()) === 0; step++) await page.mouse.wheel(0, 400);
-  await row.scrollIntoViewIfNeeded();
-  return row;
-}
-
-/**
- * Opens the report `id` from the worklist by tapping its row; taps again when the tap fell while
- * the list was still moving in (as a user does).
- */
-async function openReport(page: Page, id: string): Promise<void> {
-  const row = await findRow(page, id);
-  await expect(async () => {
-    if (page.url().endsWith('/worklist')) await row.click({ timeout: 2_000 });
-    await expect(page).toHaveURL(new RegExp(`/document/${id}$`), { timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
-  await expect(page.getByTestId('patient-name')).not.toBeEmpty();
-}
-
-/** True when a tap at the centre of the list's first row lands on that row: the list is drawn on top. */
-async function listDrawnOnTop(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const row = document.querySelector('[data-testid="worklist-row"]');
-    if (row === null) return false;
-    const box = row.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && row.contains(hit);
-  });
-}
-
-/** The first openable report of the list that is neither locked, structured, nor suspended. */
-async function plainReportId(page: Page, demo: DemoServer): Promise<string> {
-  const { lockedReportId, structuredReportId } = await fixtures(demo);
-  await expect(page.getByTestId('worklist-row').first()).toBeVisible();
-  const ids = await page
-    .locator('[data-testid="worklist-row"]')
-    .evaluateAll((rows) =>
-      rows
-        .filter((row) => row.querySelector('[data-testid="suspended-clock"]') === null)
-        .map((row) => row.getAttribute('data-id') ?? ''),
-    );
-  const id = ids.find((candidate) => candidate !== lockedReportId && candidate !== structuredReportId);
-  if (!id) throw new Error('no plain report in the list');
-  return id;
-}
-
-/** The document screen shown now (while one report replaces another, both are in the page). */
-function visibleDocument(page: Page) {
-  const id = /\/document\/([^/?#]+)/.exec(page.url())?.[1] ?? '';
-  return page.locator(`.ion-page.document-page[data-document-id="${decodeURIComponent(id)}"]`);
-}
+import {
+  expectNotice,
+  findRow,
+  fireLifecycle,
+  fixtures,
+  listDrawnOnTop,
+  logoutCalls,
+  openReport,
+  plainReportId,
+  postSignOffsAtOnce,
+  restartApp,
+  serverLog,
+  shownTitle,
+  transitionPosts,
+  visibleDocument,
+} from './support/reports.ts';
 
 /**
  * The login screen's message is drawn over everything and read first: the code prompt comes once
@@ -151,36 +42,6 @@ async function readMessageBeforeTheCode(page: Page, said: string): Promise<void>
   await expect(passcodeModal(page)).toHaveCount(0);
   await ok.click();
   await expect(message).toHaveCount(0);
-}
-
-/** The report's title as the open report shows it. */
-async function shownTitle(page: Page): Promise<string> {
-  const document = visibleDocument(page);
-  const title = document.getByTestId('document-title');
-  return (
-    ((await title.count()) > 0
-      ? await title.textContent()
-      : await document.getByTestId('patient-name').textContent()
-    )?.trim() ?? ''
-  );
-}
-
-/** The notice that says what a post did: shown, read out politely, and covering no row and no "Finish". */
-async function expectNotice(page: Page, text: string): Promise<void> {
-  const notice = page.locator('ion-toast[data-testid="notice"]');
-  await expect(notice).toBeVisible();
-  await expect(notice.locator('[role="status"]')).toHaveAttribute('aria-live', 'polite');
-  await expect(notice.locator('[role="status"]')).toContainText(text);
-  const box = await notice.locator('.toast-wrapper').boundingBox();
-  if (box === null) throw new Error('the notice is not drawn');
-  const covered = await page.evaluate(
-    ({ top, bottom }) =>
-      [...document.querySelectorAll('[data-testid="worklist-row"], [data-testid="finish"]')]
-        .map((element) => element.getBoundingClientRect())
-        .filter((rect) => rect.height > 0 && rect.top < bottom && rect.bottom > top).length,
-    { top: box.y, bottom: box.y + box.height },
-  );
-  expect(covered).toBe(0);
 }
 
 test.describe('document screen', () => {
@@ -255,8 +116,9 @@ test.describe('document screen', () => {
     await screen.getByTestId('finish').click();
     await expect(page).not.toHaveURL(new RegExp(`/document/${id}$`));
     await expect(page).toHaveURL(/\/document\/[^/]+$/);
-    const posts = await transitionPosts(demo);
-    expect(posts.map((post) => post.target)).toEqual(['Finalized']);
+    // Posted once the undo notice has gone.
+    await expect(page.locator('ion-toast[data-testid="notice"]')).toHaveCount(0);
+    await expect.poll(async () => (await transitionPosts(demo)).map((post) => post.target)).toEqual(['Finalized']);
     const state = await demo.control<{ inSignOff: boolean }>('GET', `/__test/reports/${id}`);
     expect(state.inSignOff).toBe(false);
     await expect(visibleDocument(page).getByTestId('patient-name')).not.toBeEmpty();
@@ -390,6 +252,8 @@ test.describe('document screen', () => {
 
 test.describe('document screen through faults', () => {
   test.beforeEach(async ({ page }) => {
+    // The post under the overlay, and its failures on the report's screen.
+    await postSignOffsAtOnce(page);
     await page.clock.install();
   });
 
@@ -505,9 +369,10 @@ test.describe('document screen, what a post did', () => {
     await visibleDocument(page).getByTestId('finish').click();
     await visibleDocument(page).getByTestId('finish').click();
     await expect(page).toHaveURL(/\/worklist$/);
-    await expectNotice(page, `Finish: ${finished}`);
-    // It goes by itself; the list under it was never covered.
+    await expectNotice(page, `Signed off: ${finished}`);
+    // It goes by itself, and the sign-off is posted then; the list under it was never covered.
     await expect(page.locator('ion-toast[data-testid="notice"]')).toHaveCount(0);
+    await expect.poll(async () => (await transitionPosts(demo)).map((post) => post.target)).toEqual(['Finalized']);
 
     const next = await plainReportId(page, demo);
     await openReport(page, next);
@@ -530,7 +395,7 @@ test.describe('document screen, what a post did', () => {
     await visibleDocument(page).getByTestId('finish').click();
     await expect(page).not.toHaveURL(new RegExp(`/document/${id}$`));
     await expect(visibleDocument(page).getByTestId('finish')).toBeVisible();
-    await expectNotice(page, `Finish: ${finished}`);
+    await expectNotice(page, `Signed off: ${finished}`);
   });
 });
 
@@ -784,6 +649,10 @@ test.describe('document screen gestures', () => {
 });
 
 test.describe('document screen, a transition whose answer was lost', () => {
+  test.beforeEach(async ({ page }) => {
+    await postSignOffsAtOnce(page);
+  });
+
   /** The transition posts of the report `id`, each as its target and the status the server answered. */
   async function postsOf(demo: DemoServer, id: string): Promise<string[]> {
     const entries = (await serverLog(demo, `/api/transition/${id}`)).filter((entry) => entry.method === 'POST');

@@ -29,6 +29,13 @@ export const Constants = Object.freeze({
   autosavedData: 'autosavedData',
   /** Followed by the owner's user id: another user's autosave record, kept until that user logs on. */
   autosavedDataAsidePrefix: 'autosavedData.',
+  /**
+   * The macro transitions the app holds back for a few seconds so that they can be undone: a JSON
+   * list of records, each naming its owner, stored without the access token.
+   */
+  localstorageHeldSignOffs: 'heldSignOffs',
+  /** "true" or "false": a macro transition can be undone for a few seconds; absent counts as on. */
+  localstorageUndoAfterSignOff: 'undoAfterSignOff',
   localstorageAssignedToMeSwitch: 'localstorageAssignedToMeSwitch',
   localstorageAutoNextDocument: 'autoNextDocument',
   worklistFilter: 'worklistFilter',

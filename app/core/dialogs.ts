@@ -49,9 +49,20 @@ export interface ChoiceOptions<T> {
   readonly declined: T;
 }
 
+export interface NoticeAction {
+  /** The button's label. */
+  readonly text: string;
+  /** Runs on a tap on the button; the notice then closes. */
+  run(): void;
+}
+
 export interface NoticeOptions {
   /** What happened, in a line or two. */
   readonly message: string;
+  /** A button beside the message that undoes what happened, for as long as the notice shows. */
+  readonly action?: NoticeAction;
+  /** How long the notice stays; the view layer's default (about 4 s) when absent. */
+  readonly durationMs?: number;
 }
 
 export interface ProgressOptions {

@@ -96,6 +96,10 @@ export const Settings = Object.freeze({
   zoomLevel: zoom(Constants.zoomLevel),
   /** JSON text of the autosaved suspend request; absent and "null" both mean none. */
   autosavedData: text(Constants.autosavedData),
+  /** The held sign-offs waiting to be posted (JSON list), read as the exact stored text. */
+  heldSignOffs: text(Constants.localstorageHeldSignOffs),
+  /** A macro transition can be undone for a few seconds before it is posted; absent counts as on. */
+  undoAfterSignOff: flag(Constants.localstorageUndoAfterSignOff, true),
   /** The worklist's assigned-to-me switch; absent counts as on. */
   assignedToMe: flag(Constants.localstorageAssignedToMeSwitch, true),
   /** Automatic next document; null when never set (each screen then decides what absent means). */

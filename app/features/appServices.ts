@@ -12,6 +12,7 @@ import type { AuthService } from '../services/AuthService.ts';
 import type { ApiService } from '../services/exchange/ApiService.ts';
 import type { IdleService } from '../services/IdleService.ts';
 import type { SecureStorageService } from '../services/SecureStorageService.ts';
+import type { SignOffHold } from '../services/SignOffHold.ts';
 
 /**
  * Every long-lived service, built once at start by the shell's composition root. A screen's
@@ -33,6 +34,8 @@ export interface AppServices {
   readonly secureStorage: SecureStorageService;
   readonly auth: AuthService;
   readonly idle: IdleService;
+  /** Macro transitions held back for a few seconds, to be undone. */
+  readonly signOffHold: SignOffHold;
   /**
    * The one instance for `key` of a service that only later screens use, built by `build` on the
    * first call: its code loads with those screens, not at start (see screenServices.ts).

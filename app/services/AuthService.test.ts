@@ -131,6 +131,21 @@ describe('AuthService logout and failed calls', () => {
     expect(auth.loggedOnUser()).toBeNull();
   });
 
+  it('sends what must go out with the token first, and has the server told of the logout after it', async () => {
+    const { auth, serverLogout } = setup();
+    await auth.login(credentials);
+    auth.openSession();
+    const sent = Promise.resolve();
+    const tokenAtSend: (string | null)[] = [];
+    auth.sendBeforeLogout(() => {
+      tokenAtSend.push(auth.isOpen() ? 'open' : 'closed');
+      return sent;
+    });
+    auth.logout();
+    expect(tokenAtSend).toEqual(['open']);
+    expect(serverLogout).toHaveBeenCalledWith(sent);
+  });
+
   it.each([401, 403])('%i logs out with the access-denied alert and offers no retry', (status) => {
     const { auth, dialogs, serverLogout } = setup();
     auth.handleFailedHttpRequest(failure(status), vi.fn());

@@ -43,8 +43,12 @@ export interface LogonClient {
   login(credentials: LogonCredentials): Promise<LogonRecord>;
   /** Takes `server` as the server address and stores it when it is not empty; sends nothing. */
   useServer(server: string): void;
-  /** Drops the access token at once and tells the server without waiting. */
-  logout(): void;
+  /**
+   * Drops the access token at once and tells the server without waiting; with `after`, the server
+   * is told once `after` has settled (a post that went out with the token must reach the server
+   * before the token is revoked there).
+   */
+  logout(after?: Promise<unknown>): void;
   /** The access token of the open log-on, or null. */
   getAuthToken(): string | null;
 }
@@ -107,6 +111,7 @@ export class AuthService implements Session {
   private sessionOpen = false;
   private user: LoggedOnUser | null = null;
   private readonly logoutListeners = new Set<() => void>();
+  private beforeLogout: (() => Promise<unknown> | undefined) | null = null;
 
   constructor(
     private readonly client: LogonClient,
@@ -164,11 +169,21 @@ export class AuthService implements Session {
   logout(): void {
     this.retryPopup?.close();
     this.retryPopup = null;
+    // Before anything else, while the token is still held: what must go out with it.
+    const sent = this.beforeLogout?.();
     this.sessionOpen = false;
     this.user = null;
-    this.client.logout();
+    this.client.logout(sent);
     for (const listener of [...this.logoutListeners]) listener();
     this.navigation.goToRoot('login');
+  }
+
+  /**
+   * Runs `send` first at each logout, while the access token is still held; the server hears of
+   * the logout once the promise it returns (if any: nothing to send) has settled.
+   */
+  sendBeforeLogout(send: () => Promise<unknown> | undefined): void {
+    this.beforeLogout = send;
   }
 
   /** Calls `listener` at each logout (the login screen drops a log-on in progress). */

@@ -7,6 +7,7 @@ import { AdminLogger } from '../services/AdminLogger.ts';
 import { AuthService, type LogonClient } from '../services/AuthService.ts';
 import { IdleService } from '../services/IdleService.ts';
 import { SecureStorageService } from '../services/SecureStorageService.ts';
+import { SignOffHold } from '../services/SignOffHold.ts';
 import type { AppServices, StartServices } from '../features/appServices.ts';
 import { createStartServices, type StartParts } from './startServices.ts';
 
@@ -51,6 +52,8 @@ export function createServices(values: StartValues): AppServices {
   );
   const auth = new AuthService(client, navigation, dialogs, translate);
   const idle = new IdleService(dialogs, translate, appState, auth);
+  const signOffHold = new SignOffHold(settings, dialogs, translate, auth);
+  auth.sendBeforeLogout(() => (signOffHold.busy() ? signOffHold.sendNow() : undefined));
   return {
     ...start,
     loading,
@@ -60,6 +63,7 @@ export function createServices(values: StartValues): AppServices {
     secureStorage,
     auth,
     idle,
+    signOffHold,
     shared,
   };
 }
@@ -89,7 +93,7 @@ function logonClientOnFirstUse(load: () => Promise<DataService>): LogonClient {
   return {
     login: async (credentials) => (await client()).login(credentials),
     useServer: (server) => later((data) => data.useServer(server)),
-    logout: () => later((data) => data.logout()),
+    logout: (after) => later((data) => data.logout(after)),
     getAuthToken: () => loaded?.getAuthToken() ?? null,
   };
 }

@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions as IonicAlertOptions } from '@ionic/core/components';
+import type { AlertButton, AlertOptions as IonicAlertOptions, ToastButton } from '@ionic/core/components';
 import type {
   AlertOptions,
   AnswerDialog,
@@ -195,12 +195,28 @@ export class AlertDialogs implements Dialogs {
   }
 }
 
+/** The notice's action as a button of the toast; a tap runs it, and the toast closes. */
+function noticeButtons(options: NoticeOptions): ToastButton[] | undefined {
+  const action = options.action;
+  if (action === undefined) return undefined;
+  return [
+    {
+      text: action.text,
+      htmlAttributes: { 'data-testid': 'notice-action' },
+      handler: () => {
+        action.run();
+      },
+    },
+  ];
+}
+
 /** How long a notice stays: long enough to read a line, short enough not to be in the way. */
 const NOTICE_MS = 4000;
 
 /**
  * A notice drawn as an Ionic toast at the top of the screen, over the title bar, so that it never
- * covers a report's "Finish" or a row of the list; its own live region reads it out politely.
+ * covers a report's "Finish" or a row of the list; its own live region reads it out politely. Its
+ * action button runs the action, and the notice closes.
  */
 function presentNotice(options: NoticeOptions): AnswerDialog<void> {
   let settle: () => void = () => undefined;
@@ -211,10 +227,11 @@ function presentNotice(options: NoticeOptions): AnswerDialog<void> {
     toastController
       .create({
         message: options.message,
-        duration: NOTICE_MS,
+        duration: options.durationMs ?? NOTICE_MS,
         position: 'top',
         cssClass: 'app-notice',
         swipeGesture: 'vertical',
+        buttons: noticeButtons(options),
       })
       .then(async (created) => {
         toast = created;

@@ -123,6 +123,8 @@ export class RouterNavigation implements Navigation {
   private historyPutBack: { readonly done: Promise<void>; check(): void } | null = null;
   /** The move back to the login screen at whose arrival the session ends. */
   private endSessionAt: RouteLocationNormalized | null = null;
+  /** The address of a forward move that waits for the page animation under way to end. */
+  private waitingTo: string | null = null;
 
   constructor(
     private readonly router: Router,
@@ -153,9 +155,30 @@ export class RouterNavigation implements Navigation {
     this.ionRouter = ionRouter;
   }
 
+  /**
+   * A move that starts while a page animates out waits until it has ended: Ionic would reuse the
+   * leaving page of the same address (a report opened again right after it was left, by "Undo")
+   * and then remove it, leaving nothing in view. It is dropped when the app has moved meanwhile.
+   */
   goTo(screen: ScreenName, params?: { readonly id: string }): void {
     const target = screen === 'document' && params ? `/document/${encodeURIComponent(params.id)}` : `/${screen}`;
-    if (this.targetPath() === target) return;
+    if (this.targetPath() === target || this.waitingTo === target) return;
+    if (!pagesInTransition()) {
+      this.moveTo(screen, target);
+      return;
+    }
+    const from = this.router.currentRoute.value.fullPath;
+    this.waitingTo = target;
+    startWithoutWaiting(
+      whenPagesSettled().then(() => {
+        if (this.waitingTo === target) this.waitingTo = null;
+        const stayed = this.router.currentRoute.value.fullPath === from;
+        if (stayed && this.pending === null && this.waitingRoot === null) this.moveTo(screen, target);
+      }),
+    );
+  }
+
+  private moveTo(screen: ScreenName, target: string): void {
     // One report after another replaces the entry, so back from any report reaches the worklist.
     const action = screen === 'document' && this.currentScreen() === 'document' ? 'replace' : 'push';
     this.navigate(target, 'forward', action);

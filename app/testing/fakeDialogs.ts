@@ -1,4 +1,4 @@
-import type { AnswerDialog, Dialogs } from '../core/dialogs.ts';
+import type { AnswerDialog, Dialogs, NoticeOptions } from '../core/dialogs.ts';
 
 /** A popup the recording double has opened. */
 export interface OpenedDialog {
@@ -10,6 +10,8 @@ export interface OpenedDialog {
   closed: boolean;
   /** Answers as a tap on the button with this text would. */
   tap(text: string): void;
+  /** Closes it as the user does beside its buttons (a tap beside, a swipe): declined. */
+  dismiss(): void;
 }
 
 /** Dialogs that record what was opened and let a test answer it. */
@@ -62,8 +64,13 @@ export class FakeDialogs implements Dialogs {
     return this.record('progress', options.title, undefined, [[options.cancelText, true]], false);
   }
 
-  notice(options: { message: string }): AnswerDialog<void> {
-    return this.record('notice', options.message, undefined, [], undefined);
+  notice(options: NoticeOptions): AnswerDialog<void> {
+    const action = options.action;
+    // A tap on the action button runs it; the notice then closes.
+    const notice = this.record('notice', options.message, undefined, action ? [[action.text, true]] : [], false, () =>
+      action?.run(),
+    );
+    return { close: () => notice.close(), answer: notice.answer.then(() => undefined) };
   }
 
   private record<T>(
@@ -72,6 +79,7 @@ export class FakeDialogs implements Dialogs {
     message: string | undefined,
     buttons: readonly (readonly [string, T])[],
     declined: T,
+    onTap?: (value: T) => void,
   ): AnswerDialog<T> {
     let settle: (value: T) => void = () => undefined;
     const answer = new Promise<T>((resolve) => (settle = resolve));
@@ -87,6 +95,12 @@ export class FakeDialogs implements Dialogs {
         if (dialog.closed) return;
         dialog.closed = true;
         settle(button[1]);
+        onTap?.(button[1]);
+      },
+      dismiss: () => {
+        if (dialog.closed) return;
+        dialog.closed = true;
+        settle(declined);
       },
     };
     this.opened.push(dialog);

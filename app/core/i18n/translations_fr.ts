@@ -67,6 +67,15 @@ export const translations_fr: TranslationTable = {
   CHANGE: 'Modifier',
   NEXT_DOCUMENT: 'Document suivant',
   AUTO_START_NEXT_DOCUMENT: 'Ouvrir automatiquement le document suivant',
+  SIGN_OFF_SECTION: 'Signature',
+  UNDO_AFTER_SIGN_OFF: 'Annulation possible après signature',
+  SIGNED_OFF: 'Signé',
+  UNDO: 'Annuler',
+  HELD_SIGN_OFF_SENT: 'La signature de «\u00a0{report}\u00a0» encore en attente a été envoyée.',
+  HELD_SIGN_OFF_NOT_SENT:
+    "La signature de «\u00a0{report}\u00a0» n'a pas été envoyée. Elle le sera lors de votre prochain passage sur la liste.",
+  HELD_SIGN_OFF_REFUSED:
+    'Le serveur a refusé la signature de «\u00a0{report}\u00a0». Ouvrez le compte rendu pour le faire avancer à nouveau.',
   DOCUMENT_ERROR: "Impossible d'ouvrir le document",
   DOCUMENT_ERROR_NO_ACCESS: "Quelqu'un d'autre travaille sur ce compte rendu, ou vous n'y avez pas accès.",
   DOCUMENT_ERROR_SERVER: "Le serveur n'a pas pu ouvrir ce compte rendu. Réessayez plus tard.",

@@ -64,6 +64,15 @@ export const translations_nl: TranslationTable = {
   CHANGE: 'Wijzigen',
   NEXT_DOCUMENT: 'Volgend document',
   AUTO_START_NEXT_DOCUMENT: 'Volgend document automatisch openen',
+  SIGN_OFF_SECTION: 'Aftekenen',
+  UNDO_AFTER_SIGN_OFF: 'Ongedaan maken na aftekenen',
+  SIGNED_OFF: 'Afgetekend',
+  UNDO: 'Ongedaan maken',
+  HELD_SIGN_OFF_SENT: "Het aftekenen van '{report}' dat nog wachtte, is verstuurd.",
+  HELD_SIGN_OFF_NOT_SENT:
+    "Het aftekenen van '{report}' is niet verstuurd. Het wordt verstuurd bij uw volgende bezoek aan de lijst.",
+  HELD_SIGN_OFF_REFUSED:
+    "De server heeft het aftekenen van '{report}' geweigerd. Open het verslag om het opnieuw verder te zetten.",
   DOCUMENT_ERROR: 'Document kan niet worden geopend',
   DOCUMENT_ERROR_NO_ACCESS: 'Iemand anders werkt aan dit verslag, of u hebt er geen toegang toe.',
   DOCUMENT_ERROR_SERVER: 'De server kon dit verslag niet openen. Probeer het later opnieuw.',

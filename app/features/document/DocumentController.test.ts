@@ -11,6 +11,7 @@ import { WorklistService } from '../worklist/WorklistService.ts';
 import { readAutosave } from './autosave.ts';
 import { DocumentController } from './DocumentController.ts';
 import { DocumentService } from './DocumentService.ts';
+import { SignOffHold } from '../../services/SignOffHold.ts';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -71,10 +72,32 @@ function metadata(overrides: Record<string, unknown> = {}) {
   };
 }
 
-function setup(options: { stored?: Record<string, string> } = {}) {
+/** A clock whose timers run only when the test says so. */
+function manualClock() {
+  const timers = new Map<number, () => void>();
+  let next = 0;
+  return {
+    setTimeout: (callback: () => void) => {
+      timers.set(++next, callback);
+      return next;
+    },
+    clearTimeout: (handle: unknown) => void timers.delete(handle as number),
+    /** Runs every timer set so far. */
+    runAll: () => {
+      const due = [...timers.values()];
+      timers.clear();
+      for (const callback of due) callback();
+    },
+    pending: () => timers.size,
+  };
+}
+
+/** `hold`: the undo after sign-off is on (the app's default); the other tests post at once. */
+function setup(options: { stored?: Record<string, string>; hold?: boolean; id?: string } = {}) {
   const store = new FakeLocalStore({
     [Constants.localstorageLoggedInUserId]: '31',
     [Constants.localstorageLoggedInUserName]: 'Dr. Léa Vermeulen',
+    ...(options.hold === true ? {} : { [Constants.localstorageUndoAfterSignOff]: 'false' }),
     ...options.stored,
   });
   const settings = new LocalSettings(store);
@@ -116,7 +139,10 @@ function setup(options: { stored?: Record<string, string> } = {}) {
   const dialogs = new FakeDialogs();
   const loading = { showLoadingDialog: vi.fn(() => Promise.resolve()), hideDialog: vi.fn(() => Promise.resolve()) };
   const api = { isApiVersionSupported: () => true };
-  const controller = new DocumentController('doc-1', {
+  const clock = manualClock();
+  const session = { isOpen: vi.fn(() => true), handleFailedHttpRequest: vi.fn() };
+  const hold = new SignOffHold(settings, dialogs, (key) => key, session, clock);
+  const deps = {
     documents,
     data,
     worklist: new WorklistService(api, settings),
@@ -133,7 +159,11 @@ function setup(options: { stored?: Record<string, string> } = {}) {
       transitionLabel: (name: string) => `TRANSITION-${name.toUpperCase()}`,
     },
     now: () => new Date(2024, 0, 5, 10, 30),
-  });
+    hold,
+  };
+  const controller = new DocumentController(options.id ?? 'doc-1', deps);
+  /** Another visit of the document screen, as navigation builds it. */
+  const screenFor = (id: string) => new DocumentController(id, deps);
   const open = async (answer: unknown = metadata()) => {
     controller.willEnter();
     metaCalls.at(-1)?.resolve(answer);
@@ -154,6 +184,10 @@ function setup(options: { stored?: Record<string, string> } = {}) {
     pdf,
     dialogs,
     open,
+    hold,
+    clock,
+    session,
+    screenFor,
   };
 }
 
@@ -598,5 +632,113 @@ describe('DocumentController app-wide values', () => {
     expect(suspend).toHaveBeenCalledOnce();
     next.willLeave();
     expect(appState.isDocumentController).toBe(false);
+  });
+});
+
+describe('DocumentController with undo after sign-off', () => {
+  const item = (Guid: string) => ({ Guid, AllowOpen: true, Importance: 'Normal', CreatedAt: '2016-01-01' });
+
+  it('a finish is held, not posted: the report leaves as after a post, and the record waits beside the autosave slot', async () => {
+    const { controller, posts, lists, navigation, dialogs, store, clock, open } = setup({ hold: true });
+    await open();
+    controller.note.content = 'Checked the dose';
+    controller.postComment();
+    controller.finishedMenuClicked();
+    controller.finishedMenuClicked();
+    expect(posts).toEqual([]);
+    expect(dialogs.opened.filter((d) => d.kind === 'notice').map((d) => [d.title, d.buttons])).toEqual([
+      ['SIGNED_OFF: Echo', ['UNDO']],
+    ]);
+    expect(stored(store)).toBe('null');
+    const held = store.getItem(Constants.localstorageHeldSignOffs) ?? '';
+    const record = readAutosave((JSON.parse(held) as { record: string }[])[0]?.record ?? '');
+    expect(record?.owner).toBe('31');
+    expect(record?.request.transition).toMatchObject({ name: 'Finalize' });
+    expect(held).toContain('Checked the dose');
+    expect(held).not.toContain('token');
+    expect(held).not.toContain('Dubois');
+    lists[0]?.resolve([item('doc-1'), item('other')]);
+    await flush();
+    expect(navigation.goBack).toHaveBeenCalledOnce();
+    clock.runAll();
+    expect(posts.map((p) => p.name)).toEqual(['Finalize']);
+    expect(posts[0]?.request.authToken).toBe('token');
+    expect(posts[0]?.request.notes?.map((note) => note.content)).toContain('Checked the dose');
+  });
+
+  it('"Undo" while the report is still shown loads it again here, notes kept, and drops the look-up\'s answer', async () => {
+    const { controller, posts, lists, metaCalls, navigation, dialogs, store, clock, open } = setup({ hold: true });
+    await open();
+    controller.note.content = 'Checked the dose';
+    controller.postComment();
+    controller.finishedMenuClicked();
+    controller.finishedMenuClicked();
+    dialogs.opened.find((d) => d.kind === 'notice')?.tap('UNDO');
+    lists[0]?.resolve([item('doc-1'), item('other')]);
+    metaCalls[1]?.resolve(metadata());
+    await flush();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(navigation.goTo).not.toHaveBeenCalled();
+    expect(controller.notes[0]?.content).toBe('Checked the dose');
+    expect(readAutosave(stored(store) ?? '')?.request.transition).toMatchObject({ name: 'SuspendForDept' });
+    clock.runAll();
+    expect(posts).toEqual([]);
+    // The report can be finished again.
+    controller.finishedMenuClicked();
+    controller.finishedMenuClicked();
+    expect(dialogs.opened.filter((d) => d.kind === 'notice' && !d.closed)).toHaveLength(1);
+  });
+
+  it('"Undo" over the next report suspends that one, then opens the held one with its notes', async () => {
+    const { controller, posts, lists, navigation, dialogs, screenFor, open, metaCalls } = setup({
+      hold: true,
+      stored: { [Constants.localstorageAutoNextDocument]: 'true' },
+    });
+    await open();
+    controller.note.content = 'Checked the dose';
+    controller.postComment();
+    controller.finishedMenuClicked();
+    controller.finishedMenuClicked();
+    lists[0]?.resolve([item('doc-1'), item('doc-2')]);
+    await flush();
+    expect(navigation.goTo).toHaveBeenLastCalledWith('document', { id: 'doc-2' });
+    const next = screenFor('doc-2');
+    next.willEnter();
+    controller.willLeave();
+    metaCalls.at(-1)?.resolve(metadata({ Title: 'Chest X-ray' }));
+    await flush();
+    dialogs.opened.find((d) => d.kind === 'notice')?.tap('UNDO');
+    expect(posts.map((p) => [p.request.id, p.name])).toEqual([['doc-2', 'SuspendForDept']]);
+    posts[0]?.answer.resolve({});
+    await flush();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(navigation.goTo).toHaveBeenLastCalledWith('document', { id: 'doc-1' });
+    const reopened = screenFor('doc-1');
+    reopened.willEnter();
+    metaCalls.at(-1)?.resolve(metadata());
+    await flush();
+    expect(reopened.notes[0]?.content).toBe('Checked the dose');
+  });
+
+  it("resume on the next report posts the held sign-off first, then that report's suspend", async () => {
+    const { controller, posts, lists, screenFor, open, metaCalls } = setup({
+      hold: true,
+      stored: { [Constants.localstorageAutoNextDocument]: 'true' },
+    });
+    await open();
+    controller.finishedMenuClicked();
+    controller.finishedMenuClicked();
+    lists[0]?.resolve([item('doc-1'), item('doc-2')]);
+    await flush();
+    const next = screenFor('doc-2');
+    next.willEnter();
+    controller.willLeave();
+    metaCalls.at(-1)?.resolve(metadata());
+    await flush();
+    next.suspendDocumentAndLogout('background');
+    expect(posts.map((p) => [p.request.id, p.name])).toEqual([
+      ['doc-1', 'Finalize'],
+      ['doc-2', 'SuspendForDept'],
+    ]);
   });
 });

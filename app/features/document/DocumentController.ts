@@ -7,10 +7,12 @@ import { Settings, type LocalSettings } from '../../core/settings.ts';
 import { startWithoutWaiting } from '../../core/async.ts';
 import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
 import type { TransitionRequest } from '../../services/exchange/types.ts';
+import type { SignOffHold } from '../../services/SignOffHold.ts';
 import type { WorklistItem, WorklistService } from '../worklist/WorklistService.ts';
 import { writeAutosave } from './autosave.ts';
 import {
   EMPTY_PATIENT,
+  type DocumentDataFromWorklist,
   type DocumentMetaData,
   type DocumentService,
   type Note,
@@ -72,6 +74,8 @@ export interface DocumentDependencies {
   readonly navigation: Navigation;
   readonly dialogs: Pick<Dialogs, 'alert' | 'confirm' | 'notice'>;
   readonly language: { translate(key: string): string; transitionLabel(name: string): string };
+  /** Where a macro transition waits a few seconds, to be undone, instead of being posted at once. */
+  readonly hold: Pick<SignOffHold, 'isOn' | 'hold' | 'sendNow' | 'attachScreen' | 'detachScreen' | 'takeRestoredNotes'>;
   /** The clock of added notes. */
   readonly now?: () => Date;
 }
@@ -90,6 +94,10 @@ function asFailure(reason: unknown, fallback: string): HttpFailure {
  */
 function isRefusal(status: number): boolean {
   return status >= 400 && status <= 499 && status !== 401 && status !== 403;
+}
+
+function isWorklistItem(record: DocumentDataFromWorklist): record is WorklistItem {
+  return 'supervisorIds' in record;
 }
 
 /** The dictation kind whose worklist request carries no filter: every report of the user's. */
@@ -145,11 +153,17 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
   private pageArea: PageAreaLookup = () => null;
   private menuView: FinishMenuView | null = null;
   private endIdleRegistration: (() => void) | null = null;
+  /** "Undo" of a held sign-off: where to go once this report's suspend has succeeded. */
+  private afterSuspend: (() => void) | null = null;
+  /** Counts the steps after a macro transition; an "Undo" while one runs drops its answer. */
+  private nextStepGeneration = 0;
 
   constructor(
     readonly id: string,
     private readonly deps: DocumentDependencies,
   ) {
+    // Notes added on the phone before a held sign-off of this report was undone.
+    this.addedNotes = [...(deps.hold.takeRestoredNotes(id) as Note[])];
     this.zoom = deps.settings.get(Settings.zoomLevel);
     // Absent or unreadable: "100" is stored.
     if (this.zoom === ZOOM_MIN) deps.settings.set(Settings.zoomLevel, ZOOM_MIN);
@@ -184,17 +198,20 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
   willEnter(): void {
     this.left = false;
     this.deps.appState.enterDocument(this, (reason) => this.suspendDocumentAndLogout(reason));
+    this.deps.hold.attachScreen(this, (heldId, then) => this.leaveForUndo(heldId, then));
     this.activate();
   }
 
   willLeave(): void {
     this.left = true;
     this.deps.appState.leaveDocument(this);
+    this.deps.hold.detachScreen(this);
   }
 
   dispose(): void {
     this.left = true;
     this.deps.appState.leaveDocument(this);
+    this.deps.hold.detachScreen(this);
     this.deps.pdf.release(this.pageArea);
     this.popup?.close();
     this.popup = null;
@@ -303,6 +320,8 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
    * why, and whether the report was suspended.
    */
   suspendDocumentAndLogout(reason: LogoutReason): void {
+    // A held sign-off goes out first, with the token.
+    startWithoutWaiting(this.deps.hold.sendNow());
     this.logoutAfterSuspend = true;
     this.logoutReason = reason;
     // A post in flight carries the logout when it completes.
@@ -316,6 +335,39 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
       return;
     }
     this.doTransition(suspend, false);
+  }
+
+  /**
+   * "Undo" of the held sign-off of report `heldId`: this report is left by its own back action
+   * (its suspend), then `then` opens the held one. When the held report is this one, still shown
+   * (the step after the transition had not ended), it is loaded again here instead.
+   */
+  leaveForUndo(heldId: string, then: () => void): void {
+    if (this.left) {
+      then();
+      return;
+    }
+    if (heldId === this.id && this.moved) {
+      this.nextStepGeneration++;
+      this.moved = false;
+      this.backButtonAlreadyTapped = false;
+      if (this.isFinishMenuOpen) this.closeMenu();
+      this.activate();
+      return;
+    }
+    this.afterSuspend = then;
+    // A suspend in flight carries it when it succeeds.
+    if (this.posting) return;
+    const suspend = this.moved
+      ? null
+      : this.deps.documents.findSuspendForDeptMicroTransitionOrFirst(this.documentMetaData);
+    if (suspend === null) {
+      this.afterSuspend = null;
+      then();
+      return;
+    }
+    this.backButtonAlreadyTapped = true;
+    this.doTransition(suspend, true);
   }
 
   /** The notes control. */
@@ -474,10 +526,19 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
 
   /** One post at a time; `fromBack` releases the back guard when the post fails. */
   private doTransition(transition: TransitionItem | null, fromBack: boolean): void {
-    if (this.posting || this.left) return;
+    if (this.posting || this.left || this.moved) return;
     const request = this.autosavedData;
     if (request === null) {
       if (fromBack) this.backButtonAlreadyTapped = false;
+      return;
+    }
+    if (
+      transition !== null &&
+      transition.isMicroTransition !== true &&
+      !this.logoutAfterSuspend &&
+      this.deps.hold.isOn()
+    ) {
+      this.holdSignOff(transition, request);
       return;
     }
     this.posting = true;
@@ -501,6 +562,52 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
   }
 
   /**
+   * A macro transition is handed to the hold instead of being posted: the screen goes on as after a
+   * post that succeeded, and the hold's notice is the confirmation, with "Undo". The record the
+   * hold stores replaces the autosave record, so that a crash posts the sign-off, not a suspend.
+   */
+  private holdSignOff(transition: TransitionItem, request: TransitionRequest): void {
+    const meta = this.documentMetaData;
+    if (meta === null) return;
+    const { documents, navigation, data, settings, language } = this.deps;
+    const owner = settings.get(Settings.loggedInUserId) ?? '';
+    const id = this.id;
+    const fromWorklist = documents.documentDataFromWorklist;
+    const reopenWith: DocumentDataFromWorklist = isWorklistItem(fromWorklist)
+      ? { ...fromWorklist, supervisorIds: [...fromWorklist.supervisorIds] }
+      : {};
+    const title = this.reportName();
+    const done =
+      transition.isDefault === true ? language.translate('SIGNED_OFF') : language.transitionLabel(transition.name);
+    this.lastTransition = transition;
+    request.transition = transition;
+    this.deps.hold.hold({
+      owner,
+      id,
+      title,
+      record: writeAutosave(
+        { id, transition, notes: this.notes, documentMetaData: meta, documentDataFromWorklist: fromWorklist },
+        owner,
+      ),
+      message: `${done}: ${title}`,
+      addedNotes: [...this.addedNotes],
+      post: () => {
+        request.authToken = data.getAuthToken();
+        return data.postTransition(request);
+      },
+      reopen: () => {
+        documents.documentDataFromWorklist = reopenWith;
+        navigation.goTo('document', { id });
+      },
+    });
+    this.moved = true;
+    settings.set(Settings.autosavedData, null);
+    // No overlay covers the menu meanwhile: a tapped entry closes it, as "Finish" does.
+    if (this.isFinishMenuOpen) this.closeMenu();
+    this.onMacroTransitionSuccess();
+  }
+
+  /**
    * The report has left this screen's hands: the next step, as after a post that succeeded; with
    * `posted`, this screen's post moved it on, and the next screen says what it did.
    */
@@ -512,7 +619,10 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     if (posted) this.confirmTransition(transition);
     if (transition?.isMicroTransition === true) {
       this.deps.documents.documentDataFromWorklist = {};
-      this.deps.navigation.goBack();
+      const then = this.afterSuspend;
+      this.afterSuspend = null;
+      if (then !== null) then();
+      else this.deps.navigation.goBack();
       return;
     }
     this.onMacroTransitionSuccess();
@@ -596,9 +706,11 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
   private onMacroTransitionSuccess(): void {
     const filter = this.deps.settings.get(Settings.worklistFilter) ?? '';
     const dateFilter = this.deps.settings.get(Settings.creationDateFilter);
+    const generation = ++this.nextStepGeneration;
+    const current = (): boolean => !this.left && generation === this.nextStepGeneration;
     this.deps.data.getWorkItemList(filter, dateFilter).then(
       (answer) => {
-        if (this.left) return;
+        if (!current()) return;
         const items: WorklistItem[] = this.deps.worklist.transformData(answer);
         this.deps.documents.sortOnDateAndPriority(items);
         const candidate = this.deps.documents.findNextDocument(this.deps.worklist.filterAllowOpen(items), this.id);
@@ -613,11 +725,11 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
         this.deps.navigation.goBack();
       },
       (failure: unknown) => {
-        if (this.left) return;
+        if (!current()) return;
         this.deps.auth.handleFailedHttpRequest(
           asFailure(failure, 'The worklist request failed.'),
           () => this.onMacroTransitionSuccess(),
-          () => !this.left,
+          current,
         );
       },
     );

@@ -6,7 +6,17 @@ import { DocumentController } from './DocumentController.ts';
 /** What the document screen uses of the app's services. */
 export type DocumentServices = Pick<
   AppServices,
-  'shared' | 'api' | 'auth' | 'loading' | 'idle' | 'appState' | 'settings' | 'navigation' | 'dialogs' | 'language'
+  | 'shared'
+  | 'api'
+  | 'auth'
+  | 'loading'
+  | 'idle'
+  | 'appState'
+  | 'settings'
+  | 'navigation'
+  | 'dialogs'
+  | 'language'
+  | 'signOffHold'
 > & { readonly platform: Pick<AppServices['platform'], 'http' | 'device'> };
 
 /** A document controller for the report `id`, wired to the app's services; one per visit of the screen. */
@@ -24,5 +34,6 @@ export function createDocumentController(services: DocumentServices, id: string)
     navigation: services.navigation,
     dialogs: services.dialogs,
     language: services.language,
+    hold: services.signOffHold,
   });
 }

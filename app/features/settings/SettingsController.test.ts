@@ -77,6 +77,21 @@ describe('next-document switch', () => {
   });
 });
 
+describe('undo-after-sign-off switch', () => {
+  it.each([
+    ['nothing stored', undefined, true],
+    ['"false"', 'false', false],
+    ['garbage', 'later', true],
+  ])('shows on unless switched off (%s), and stores each change', (_name, stored, on) => {
+    const { controller, platform } = setup({
+      localStore: stored === undefined ? {} : { [Constants.localstorageUndoAfterSignOff]: stored },
+    });
+    expect(controller.undoAfterSignOff).toBe(on);
+    controller.setUndoAfterSignOff(!on);
+    expect(platform.localStore.entries.get(Constants.localstorageUndoAfterSignOff)).toBe(String(!on));
+  });
+});
+
 describe('language', () => {
   it('switches the texts at once and stores the choice; other values are ignored', () => {
     const { controller, language, platform } = setup();

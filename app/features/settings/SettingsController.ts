@@ -70,6 +70,8 @@ export interface SettingsDependencies {
 export class SettingsController implements ScreenController, IdleWarningSlot {
   language: Language;
   autoStartNextDocument: boolean;
+  /** A sign-off can be undone for a few seconds before it is posted. */
+  undoAfterSignOff: boolean;
   /** Secure storage can be used, so "Change passcode" works. */
   enableChangePasscode = false;
   /** The phone can read fingerprints (Android: and has some enrolled); the switch shows only then. */
@@ -88,6 +90,7 @@ export class SettingsController implements ScreenController, IdleWarningSlot {
   constructor(private readonly deps: SettingsDependencies) {
     this.language = deps.language.activeLanguage;
     this.autoStartNextDocument = autoStartNextDocumentState(deps.settings);
+    this.undoAfterSignOff = deps.settings.get(Settings.undoAfterSignOff);
     this.loggedOnUser = deps.auth.loggedOnUser();
     // Registered with the plain object, not the page's reactive proxy of it: the idle service
     // compares the warning it put in the slot with what the slot holds.
@@ -121,6 +124,12 @@ export class SettingsController implements ScreenController, IdleWarningSlot {
   setAutoStartNextDocument(on: boolean): void {
     this.autoStartNextDocument = on;
     this.deps.settings.set(Settings.autoNextDocument, on);
+  }
+
+  /** The undo-after-sign-off switch: stores "true" or "false"; off, a sign-off is posted at once. */
+  setUndoAfterSignOff(on: boolean): void {
+    this.undoAfterSignOff = on;
+    this.deps.settings.set(Settings.undoAfterSignOff, on);
   }
 
   /** The fingerprint switch: stores "1" or "0"; a refused write changes nothing on the screen. */

@@ -10,6 +10,7 @@ import { clinician, clinicianCredentials, reportIds } from '../../testing/fixtur
 import { createTestServices } from '../../testing/services.ts';
 import { storedSettings } from '../../testing/storedSettings.ts';
 import { worklistTitle, type RefreshIndicator } from './WorklistController.ts';
+import { readAutosave } from '../document/autosave.ts';
 import { createWorklistController } from './createWorklistController.ts';
 import { dataService } from '../dataService.ts';
 import { documentService } from '../screenServices.ts';
@@ -517,5 +518,127 @@ describe('worklistTitle', () => {
   ])('stored %j with %i rows gives %j', (stored, rows, expected) => {
     const { settings } = storedSettings(stored === null ? {} : { worklistFilter: stored });
     expect(worklistTitle(settings, rows, translate)).toBe(expected);
+  });
+});
+
+describe('WorklistController: held sign-offs', () => {
+  /** A sign-off of today's report left waiting in storage (the app ended while it was held). */
+  function waitingSignOff(owner: string): string {
+    const record = autosavedSuspend({
+      owner,
+      transition: {
+        name: 'Finalize',
+        isDefault: true,
+        original: {
+          Name: 'Finalize',
+          Target: { Head: { StateMachineName: 'Complete', StateName: 'Finalized' }, Tail: null },
+        },
+      },
+    });
+    return JSON.stringify([{ owner, id: reportIds.todayReportId, title: 'CT', record }]);
+  }
+
+  it("posts this user's waiting sign-off first, before the autosaved suspend and the list, and says so", async () => {
+    const t = await setup({
+      stored: {
+        heldSignOffs: waitingSignOff(String(clinician.id)),
+        autosavedData: autosavedSuspend({ id: reportIds.noPatientReportId }),
+      },
+    });
+    t.controller.willEnter();
+    await t.loaded();
+    const log = (await server.log('/api/')).map((entry) => entry.url);
+    expect(log.slice(0, 3)).toEqual([
+      `/api/transition/${reportIds.todayReportId}`,
+      `/api/transition/${reportIds.noPatientReportId}`,
+      expect.stringMatching(/^\/api\/worklist\/signoff/),
+    ]);
+    expect(t.opened()).toEqual(["The sign-off of 'CT' that was still waiting has been sent."]);
+    expect(t.store.getItem('heldSignOffs')).toBe('null');
+    expect(t.ids()).not.toContain(reportIds.todayReportId);
+  });
+
+  it("leaves another user's waiting sign-off alone", async () => {
+    const stored = waitingSignOff('someone-else');
+    const t = await setup({ stored: { heldSignOffs: stored } });
+    t.controller.willEnter();
+    await t.loaded();
+    expect(await t.posts()).toEqual([]);
+    expect(t.store.getItem('heldSignOffs')).toBe(stored);
+  });
+
+  it.each([
+    [
+      'a 500',
+      { status: 500 },
+      'kept',
+      "The sign-off of 'CT' was not sent. It will be sent at your next visit to the list.",
+    ],
+    [
+      'a refusal',
+      { status: 409 },
+      'dropped',
+      "The server refused the sign-off of 'CT'. Open the report to move it on again.",
+    ],
+  ])(
+    '%s: says so (not the autosave failure), the sign-off is %s, and the list loads',
+    async (_case, fault, kept, said) => {
+      const stored = waitingSignOff(String(clinician.id));
+      const t = await setup({ stored: { heldSignOffs: stored } });
+      await server.fault({ path: `/api/transition/${reportIds.todayReportId}`, method: 'POST', ...fault });
+      t.controller.willEnter();
+      await t.loaded();
+      expect(t.opened()).toEqual([said]);
+      expect(t.store.getItem('heldSignOffs')).toBe(kept === 'kept' ? stored : 'null');
+      // The list loads; after a refusal the whole list was asked first where the report stands.
+      expect(await t.lists()).toHaveLength(kept === 'kept' ? 1 : 2);
+    },
+  );
+
+  it('refused because an earlier post went through (its answer lost): dropped without a word', async () => {
+    await server.control('POST', '/__test/repeats', { mode: 'refuse' });
+    const stored = waitingSignOff(String(clinician.id));
+    const t = await setup({ stored: { heldSignOffs: stored } });
+    const record = (JSON.parse(stored) as { record: string }[])[0]?.record ?? '';
+    const request = readAutosave(record)?.request;
+    if (request === undefined) throw new Error('no request');
+    await dataService(t.services).postTransition(structuredClone(request));
+    t.controller.willEnter();
+    await t.loaded();
+    expect((await t.posts()).map((entry) => entry.status)).toEqual([200, 409]);
+    expect(t.opened()).toEqual([]);
+    expect(t.store.getItem('heldSignOffs')).toBe('null');
+  });
+
+  it('a report whose sign-off is held is off the list; an autosaved suspend to resend sends the held one first', async () => {
+    for (const autosaved of [null, autosavedSuspend({ id: reportIds.noPatientReportId })]) {
+      await server.reset();
+      const t = await setup({ stored: autosaved === null ? {} : { autosavedData: autosaved } });
+      const owner = String(clinician.id);
+      const record = (JSON.parse(waitingSignOff(owner)) as { record: string }[])[0]?.record ?? '';
+      const request = readAutosave(record)?.request;
+      if (request === undefined) throw new Error('no request');
+      const data = dataService(t.services);
+      t.services.signOffHold.hold({
+        owner,
+        id: reportIds.todayReportId,
+        title: 'CT',
+        record,
+        message: 'Signed off: CT',
+        addedNotes: [],
+        post: () => data.postTransition(request),
+        reopen: () => undefined,
+      });
+      t.controller.willEnter();
+      await t.loaded();
+      expect(t.ids()).not.toContain(reportIds.todayReportId);
+      const posted = (await t.posts()).map((entry) => entry.url);
+      expect(posted).toEqual(
+        autosaved === null
+          ? []
+          : [`/api/transition/${reportIds.todayReportId}`, `/api/transition/${reportIds.noPatientReportId}`],
+      );
+      await t.services.signOffHold.sendNow();
+    }
   });
 });

@@ -6,6 +6,8 @@ import type { ScreenController } from '../../core/screenController.ts';
 import type { DatePickerPort } from '../../platform/date-picker/port.ts';
 import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
 import type { TransitionRequest } from '../../services/exchange/types.ts';
+import type { SignOffHold, StoredSignOff } from '../../services/SignOffHold.ts';
+import { startWithoutWaiting } from '../../core/async.ts';
 import { readAutosave, takeAutosaveFor } from '../document/autosave.ts';
 import type { DocumentService } from '../document/DocumentService.ts';
 import type { WorklistItem, WorklistService } from './WorklistService.ts';
@@ -51,7 +53,9 @@ export interface WorklistDependencies {
   readonly navigation: Navigation;
   readonly documents: Pick<DocumentService, 'documentDataFromWorklist'>;
   readonly datePicker: DatePickerPort;
-  readonly dialogs: Pick<Dialogs, 'alert'>;
+  readonly dialogs: Pick<Dialogs, 'alert' | 'notice'>;
+  /** Held sign-offs: off the list while they wait, sent before an autosaved suspend or after a crash. */
+  readonly hold: Pick<SignOffHold, 'heldIds' | 'sendNow' | 'waitingFor' | 'forget'>;
 }
 
 const NO_ITEMS: readonly WorklistItem[] = Object.freeze([]);
@@ -73,6 +77,16 @@ function asFailure(reason: unknown): HttpFailure {
   return reason instanceof HttpFailure
     ? reason
     : new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, 'The answer could not be read.');
+}
+
+/** The dictation kind whose worklist request carries no filter: every report of the user's. */
+const UNFILTERED_WORKLIST = 'department_dictations';
+
+/** The server will not carry the request out, whenever it is sent again (not a lost or refused access). */
+function refusedForGood(failure: unknown): boolean {
+  if (!(failure instanceof HttpFailure)) return false;
+  const { status } = failure;
+  return status >= 400 && status <= 499 && ![401, 403, 408, 429].includes(status);
 }
 
 /** A search match: the lower-cased query anywhere in the name, or else in the identifier; empty never matches. */
@@ -220,9 +234,68 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   /** Sends a suspend left behind by an interrupted document screen, then loads the list. */
   activate(): void {
     this.loading = true;
-    const stored = takeAutosaveFor(this.deps.data.getLoggedOnUserId(), this.deps.settings);
-    if (stored !== null) this.suspendAutosavedData(stored);
-    else this.getWorklist();
+    // The user of this app's own log-on: the stored id may be that of another tab's later log-on.
+    const userId = this.deps.data.getLoggedOnUserId();
+    const waiting = userId === null ? [] : this.deps.hold.waitingFor(userId);
+    if (waiting.length === 0) {
+      this.resendAutosaveOrLoad(userId);
+      return;
+    }
+    startWithoutWaiting(
+      this.sendWaitingSignOffs(waiting).then(() => {
+        if (!this.left) this.resendAutosaveOrLoad(userId);
+      }),
+    );
+  }
+
+  /** The autosaved suspend, after a sign-off held meanwhile has gone out; then the list. */
+  private resendAutosaveOrLoad(userId: string | null): void {
+    const stored = takeAutosaveFor(userId, this.deps.settings);
+    if (stored === null) {
+      this.getWorklist();
+      return;
+    }
+    if (this.deps.hold.heldIds().length === 0) {
+      this.suspendAutosavedData(stored);
+      return;
+    }
+    startWithoutWaiting(
+      this.deps.hold.sendNow().then(() => {
+        if (!this.left) this.suspendAutosavedData(stored);
+      }),
+    );
+  }
+
+  /**
+   * Sign-offs of this user left waiting in storage (the app ended while one was held, or its post
+   * failed): each is posted, one after the other, and the user is told what became of it. One the
+   * server did not judge stays for the next visit; one it refuses for good is dropped.
+   */
+  private async sendWaitingSignOffs(waiting: readonly StoredSignOff[]): Promise<void> {
+    const { data, hold, dialogs, language } = this.deps;
+    for (const entry of waiting) {
+      const say = (key: string): string => language.translate(key).replace('{report}', entry.title);
+      const request = readAutosave(entry.record)?.request ?? null;
+      if (request === null) {
+        hold.forget(entry);
+        dialogs.alert({ title: say('HELD_SIGN_OFF_REFUSED') });
+        continue;
+      }
+      try {
+        await data.postTransition(request);
+        hold.forget(entry);
+        dialogs.notice({ message: say('HELD_SIGN_OFF_SENT') });
+      } catch (failure) {
+        if (!refusedForGood(failure)) {
+          dialogs.alert({ title: say('HELD_SIGN_OFF_NOT_SENT') });
+          continue;
+        }
+        hold.forget(entry);
+        // Refused: an earlier post may have gone through, its answer lost (the app ended meanwhile).
+        // The user's whole list tells: a report no longer in it has moved on, and there is nothing to say.
+        if (await this.stillListed(entry.id)) dialogs.alert({ title: say('HELD_SIGN_OFF_REFUSED') });
+      }
+    }
   }
 
   /**
@@ -251,6 +324,16 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
         this.autosavedSuspendFailed(stored, serverDidNotJudge(failure));
       },
     );
+  }
+
+  /** True when the report `id` is in the user's whole list, or when the list cannot be had. */
+  private async stillListed(id: string): Promise<boolean> {
+    try {
+      const answer = await this.deps.data.getWorkItemList(UNFILTERED_WORKLIST, null);
+      return this.deps.worklist.transformData(answer).some((item) => item.id === id);
+    } catch {
+      return true;
+    }
   }
 
   /** Loads the list with the screen's filters; on failure offers the whole activation again. */
@@ -414,7 +497,9 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
         settle();
         this.listLoaded = true;
         this.listFilteredByDate = byDate;
-        this.items = Object.freeze(this.deps.worklist.transformData(answer));
+        // A report whose sign-off is held is gone from the list, as after the post.
+        const held = this.deps.hold.heldIds();
+        this.items = Object.freeze(this.deps.worklist.transformData(answer).filter((item) => !held.includes(item.id)));
         this.itemsToShow = this.rowsOf(this.items);
         this.setTitle();
         this.stopRefresher();

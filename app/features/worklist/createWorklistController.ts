@@ -6,7 +6,7 @@ import { WorklistController } from './WorklistController.ts';
 /** What the worklist screen uses of the app's services. */
 export type WorklistServices = Pick<
   AppServices,
-  'shared' | 'api' | 'auth' | 'idle' | 'logger' | 'language' | 'settings' | 'navigation' | 'dialogs'
+  'shared' | 'api' | 'auth' | 'idle' | 'logger' | 'language' | 'settings' | 'navigation' | 'dialogs' | 'signOffHold'
 > & { readonly platform: Pick<AppServices['platform'], 'datePicker' | 'http' | 'device'> };
 
 /** A worklist controller wired to the app's services; one per visit of the screen. */
@@ -24,5 +24,6 @@ export function createWorklistController(services: WorklistServices): WorklistCo
     documents: documentService(services),
     datePicker: services.platform.datePicker,
     dialogs: services.dialogs,
+    hold: services.signOffHold,
   });
 }

@@ -261,6 +261,22 @@ describe('logout', () => {
     expect(api.isApiVersionSupported('1.1')).toBe(true);
   });
 
+  it('with a post still under way, drops the token at once but tells the server only once it has ended', async () => {
+    const { http, data } = client();
+    http.answerOnce('/oauth/token', tokenAnswer({ 'api-supported-versions': '1, 1.1' }));
+    http.answerOnce('/api/authenticate/login', await encrypted(clinicianActivation));
+    await data.login(credentials);
+    let endPost!: () => void;
+    data.logout(new Promise<void>((resolve) => (endPost = resolve)));
+    expect(data.getAuthToken()).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.requests).toHaveLength(2);
+    endPost();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.requests[2]?.url).toBe(`${SERVER}/api/authenticate/logout`);
+    expect(http.requests[2]?.headers.Authorization).toBe('Bearer tok-1');
+  });
+
   it('sends nothing without a server address', () => {
     const { http, data } = client();
     data.logout();

@@ -217,21 +217,23 @@ export class DataService {
   }
 
   /**
-   * Logs out: drops the access token at once and tells the server without waiting. Its outcome
+   * Logs out: drops the access token at once and tells the server without waiting (with `after`:
+   * once `after` has settled, so that a post sent with the token is not refused). Its outcome
    * is never reported; a successful answer forgets the supported API versions unless a newer
    * log-on has started since. Without a server address nothing is sent.
    */
-  logout(): void {
+  logout(after?: Promise<unknown>): void {
     const headers = this.getHeaders('full');
     this.accessToken = null;
     this.loggedOnUserId = null;
     const server = this.getServerAddress();
     if (server === null || server === '') return;
     const generation = this.logonGeneration;
-    startWithoutWaiting(
+    const url = this.address('/api/authenticate/logout');
+    const tell = (): Promise<void> =>
       sendWithin(this.http, {
         method: 'GET',
-        url: this.address('/api/authenticate/logout'),
+        url,
         headers,
         body: { type: 'none' },
         timeoutMs: this.settings.httpRequestTimeout,
@@ -239,8 +241,8 @@ export class DataService {
         if (isSuccessStatus(response.status) && generation === this.logonGeneration) {
           this.api.removeApiSupportedVersions();
         }
-      }),
-    );
+      });
+    startWithoutWaiting(after === undefined ? tell() : after.then(tell, tell));
   }
 
   /**
