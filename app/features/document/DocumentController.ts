@@ -570,7 +570,8 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     const meta = this.documentMetaData;
     if (meta === null) return;
     const { documents, navigation, data, settings, language } = this.deps;
-    const owner = settings.get(Settings.loggedInUserId) ?? '';
+    // The user of this app's own log-on: the stored id may be that of another tab's later log-on.
+    const owner = data.getLoggedOnUserId() ?? '';
     const id = this.id;
     const fromWorklist = documents.documentDataFromWorklist;
     const reopenWith: DocumentDataFromWorklist = isWorklistItem(fromWorklist)
