@@ -36,11 +36,16 @@ test.describe('app shell', () => {
     await page.goto('/login');
     // The outlet's property exists once its element is upgraded, which may be after it is in the page.
     await expect(page.locator('ion-router-outlet.hydrated')).toHaveCount(1);
-    const swipe = await page.evaluate(() => {
-      const outlet = document.querySelector('ion-router-outlet') as HTMLElement & { swipeGesture?: boolean };
-      return outlet.swipeGesture;
-    });
-    expect(swipe).toBe(false);
+    // The view layer hands the outlet its settings as it renders, which under load may come a frame
+    // after the upgrade.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const outlet = document.querySelector('ion-router-outlet') as HTMLElement & { swipeGesture?: boolean };
+          return outlet.swipeGesture;
+        }),
+      )
+      .toBe(false);
   });
 
   test('the built app runs under its content security policy without a violation', async ({ page }) => {
