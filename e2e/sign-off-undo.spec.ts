@@ -286,6 +286,9 @@ test.describe('a sign-off can be undone for a moment', () => {
   });
 
   test('a crash while the sign-off is held: the next log-on posts it first and says so', async ({ page, demo }) => {
+    // The reload stands for a crash: a page that is reloaded also turns hidden, which the browser
+    // build takes for going to the background (and posts at once); a crash says nothing.
+    await useFakePorts(page, { lifecycle: {} });
     await logOnFirstTime(page, demo);
     const { id, title } = await finishWithClockStopped(page, demo);
     await expectWithClock(page, () => expect(page.getByTestId('worklist-row').first()).toBeVisible({ timeout: 50 }));
@@ -304,6 +307,7 @@ test.describe('a sign-off can be undone for a moment', () => {
     page,
     demo,
   }) => {
+    await useFakePorts(page, { lifecycle: {} });
     await logOnFirstTime(page, demo);
     const { id, title } = await finishWithClockStopped(page, demo);
     await expectWithClock(page, () => expect(page.getByTestId('worklist-row').first()).toBeVisible({ timeout: 50 }));
