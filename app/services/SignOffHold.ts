@@ -119,7 +119,7 @@ export class SignOffHold {
       action: { text: this.translate('UNDO'), run: () => this.undo() },
     });
     this.notice = notice;
-    // Closed by the user (a tap beside "Undo", a swipe): nothing can be undone any more.
+    // Closed by the user (a tap beside "Undo"): nothing can be undone any more.
     startWithoutWaiting(
       notice.answer.then(() => {
         if (this.held === signOff) startWithoutWaiting(this.sendNow());

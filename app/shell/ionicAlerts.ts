@@ -230,13 +230,14 @@ function presentNotice(options: NoticeOptions): AnswerDialog<void> {
         duration: options.durationMs ?? NOTICE_MS,
         position: 'top',
         cssClass: 'app-notice',
-        swipeGesture: 'vertical',
+        // No swipe to dismiss: Ionic's toast keeps every dismissed toast alive through its swipe
+        // gesture (about 6 nodes and 3 listeners a notice, a notice at every report's close).
         buttons: noticeButtons(options),
       })
       .then(async (created) => {
         toast = created;
         created.dataset.testid = 'notice';
-        // A tap anywhere on it closes it, as a swipe does.
+        // A tap anywhere on it closes it.
         created.addEventListener('click', () => startWithoutWaiting(created.dismiss()));
         void created.onDidDismiss().then(() => settle());
         if (closedByCode) {
