@@ -5,6 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SCREENS_OUTPUT, smallTouchTargets } from './support/a11y.ts';
 import { logOnFirstTime, popup, tapPopupButton, useFakePorts } from './support/logon.ts';
+import { findRow, fixtures, listDrawnOnTop } from './support/reports.ts';
 
 /** What the app says, in each language, of a suspend, of who is logged on, and of a logout on resume. */
 const LANGUAGES = [
@@ -14,6 +15,8 @@ const LANGUAGES = [
     loggedOnAs: 'Logged on as',
     onServer: 'on',
     backToList: 'Back',
+    cannotOpen: 'Document cannot be opened',
+    noAccess: 'Someone else is working on this report, or you have no access to it.',
     resumed: (title: string) => `You were logged out when the app went to the background. '${title}' was suspended.`,
   },
   {
@@ -22,6 +25,8 @@ const LANGUAGES = [
     loggedOnAs: 'Connecté en tant que',
     onServer: 'sur',
     backToList: 'Retour',
+    cannotOpen: "Impossible d'ouvrir le document",
+    noAccess: "Quelqu'un d'autre travaille sur ce compte rendu, ou vous n'y avez pas accès.",
     resumed: (title: string) =>
       `Vous avez été déconnecté lorsque l'application est passée en arrière-plan. « ${title} » a été suspendu.`,
   },
@@ -31,6 +36,8 @@ const LANGUAGES = [
     loggedOnAs: 'Aangemeld als',
     onServer: 'op',
     backToList: 'Terug',
+    cannotOpen: 'Document kan niet worden geopend',
+    noAccess: 'Iemand anders werkt aan dit verslag, of u hebt er geen toegang toe.',
     resumed: (title: string) => `U bent uitgelogd toen de app naar de achtergrond ging. '${title}' is geparkeerd.`,
   },
 ] as const;
@@ -76,9 +83,7 @@ async function useLanguage(page: Page, name: string, back: string): Promise<void
 
 /** Opens the first report of the list that is not suspended yet, and gives its title. */
 async function openUnsuspendedReport(page: Page, demo: DemoServer): Promise<string> {
-  const { lockedReportId, structuredReportId } = (
-    await demo.control<{ fixtures: { lockedReportId: string; structuredReportId: string } }>('GET', '/__test/fixtures')
-  ).fixtures;
+  const { lockedReportId, structuredReportId } = await fixtures(demo);
   const list = visiblePage(page, 'worklist-page');
   await expect(list.getByTestId('worklist-row').first()).toBeVisible();
   const row = list
@@ -97,7 +102,7 @@ async function openUnsuspendedReport(page: Page, demo: DemoServer): Promise<stri
 }
 
 for (const language of LANGUAGES) {
-  test(`in ${language.name}: the list and the settings say who is logged on, a suspend is confirmed, a logout on resume says why`, async ({
+  test(`in ${language.name}: the list and the settings say who is logged on, a locked report says why, a suspend is confirmed, a logout on resume says why`, async ({
     page,
     demo,
   }) => {
@@ -114,6 +119,12 @@ for (const language of LANGUAGES) {
     for (const [width, scheme] of SIZES) {
       await page.setViewportSize({ width, height: 740 });
       await page.emulateMedia({ colorScheme: scheme });
+      await expect(visiblePage(page, 'worklist-page').getByTestId('logged-on-user')).toBeVisible();
+      // A report someone else works on says why it cannot be opened, and the list stays.
+      await (await findRow(page, (await fixtures(demo)).lockedReportId)).click();
+      await expect(popup(page, language.cannotOpen)).toContainText(language.noAccess);
+      await tapPopupButton(page, language.cannotOpen, 'OK');
+      await expect.poll(() => listDrawnOnTop(page)).toBe(true);
       const title = await openUnsuspendedReport(page, demo);
       await page.locator('.ion-page.document-page:not(.ion-page-hidden)').getByTestId('suspend').click();
       const notice = page.locator('ion-toast[data-testid="notice"]');
