@@ -278,7 +278,8 @@ test.describe('a sign-off can be undone for a moment', () => {
     await expectWithClock(page, () => expect(page.getByTestId('worklist-row').first()).toBeVisible({ timeout: 50 }));
     await page.clock.runFor(300_000);
     await expectWithClock(page, () => expect(popup(page, IDLE_WARNING)).toBeVisible({ timeout: 50 }));
-    expect(await postsOf(demo, id)).toEqual(['Finalized']);
+    // Sent when its 5 s were up; its answer may still be on its way.
+    await expect.poll(() => postsOf(demo, id)).toEqual(['Finalized']);
     await page.clock.runFor(5_000);
     await expectWithClock(page, () => expect(page).toHaveURL(/\/login$/, { timeout: 50 }));
     await expectPostedBeforeLogout(demo);
