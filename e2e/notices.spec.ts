@@ -5,6 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SCREENS_OUTPUT, smallTouchTargets } from './support/a11y.ts';
 import { logOnFirstTime, popup, tapPopupButton, useFakePorts } from './support/logon.ts';
+import { pickLanguage } from './support/controls.ts';
 import { findRow, fixtures, listDrawnOnTop } from './support/reports.ts';
 
 /** What the app says, in each language, of a suspend, of who is logged on, and of a logout on resume. */
@@ -73,11 +74,7 @@ async function useLanguage(page: Page, name: string, back: string): Promise<void
   await page.getByTestId('settings').click();
   const settings = visiblePage(page, 'settings-page');
   await expect(settings.getByTestId('logged-on-as')).toBeVisible();
-  await page.getByTestId('language').click();
-  const picker = page.locator('ion-alert.select-alert:not(.overlay-hidden)');
-  await picker.locator('button.alert-radio-button', { hasText: name }).click();
-  await picker.locator('button.alert-button', { hasText: 'OK' }).click();
-  await expect(picker).toHaveCount(0);
+  await pickLanguage(page, name);
   await expect(settings.getByTestId('back')).toContainText(back);
 }
 

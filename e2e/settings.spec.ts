@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { expectAccessible } from './support/a11y.ts';
 import { expectIdleLogout, REQUEST_TIME_OUT_MS } from './support/clock.ts';
-import { headerOverlaps, tapToggle } from './support/controls.ts';
+import { headerOverlaps, pickLanguage, tapToggle } from './support/controls.ts';
 import {
   DEFAULT_PASSCODE,
   clinician,
@@ -29,15 +29,6 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/settings$/);
   await expect(visibleSettings(page).getByTestId('version')).toBeVisible();
   await expect(page.locator('.ion-page.worklist-page')).toHaveClass(/ion-page-hidden/);
-}
-
-/** Picks a language in the real drop-down: open it, tap the language, confirm. */
-async function pickLanguage(page: Page, name: string, okText = 'OK'): Promise<void> {
-  await page.getByTestId('language').click();
-  const picker = page.locator('ion-alert.select-alert:not(.overlay-hidden)');
-  await picker.locator('button.alert-radio-button', { hasText: name }).click();
-  await picker.locator('button.alert-button', { hasText: okText }).click();
-  await expect(picker).toHaveCount(0);
 }
 
 test.describe('settings screen', () => {

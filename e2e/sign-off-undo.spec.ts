@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, type DemoServer } from './fixtures.ts';
 import { expectAccessible, settled } from './support/a11y.ts';
 import { expectWithClock } from './support/clock.ts';
-import { tapToggle } from './support/controls.ts';
+import { pickLanguage, tapToggle } from './support/controls.ts';
 import { logOnFirstTime, popup, tapPopupButton, unlockWithPasscode, useFakePorts } from './support/logon.ts';
 import {
   expectNotice,
@@ -74,15 +74,20 @@ async function finishShownReportWithClockStopped(page: Page): Promise<{ title: s
   return { title, at };
 }
 
+/** With next document on, the report after `heldId` has opened under the stopped clock: its id. */
+async function nextReportShown(page: Page, heldId: string): Promise<string> {
+  await expectWithClock(page, () => expect(page).not.toHaveURL(new RegExp(`/document/${heldId}$`), { timeout: 50 }));
+  await expectWithClock(page, () =>
+    expect(visibleDocument(page).getByTestId('patient-name')).not.toBeEmpty({ timeout: 50 }),
+  );
+  return /\/document\/([^/]+)$/.exec(page.url())?.[1] ?? '';
+}
+
 /** Chooses the language in the settings' drop-down, as a user does, and returns to the list. */
 async function chooseLanguage(page: Page, name: string): Promise<void> {
   await page.getByTestId('settings').click();
   await expect(page).toHaveURL(/\/settings$/);
-  await page.getByTestId('language').click();
-  const picker = page.locator('ion-alert.select-alert:not(.overlay-hidden)');
-  await picker.locator('button.alert-radio-button', { hasText: name }).click();
-  await picker.locator('button.alert-button', { hasText: 'OK' }).click();
-  await expect(picker).toHaveCount(0);
+  await pickLanguage(page, name);
   await page.getByTestId('back').click();
   await expect(page).toHaveURL(/\/worklist$/);
 }
@@ -182,11 +187,7 @@ test.describe('a sign-off can be undone for a moment', () => {
     await page.addInitScript(() => localStorage.setItem('autoNextDocument', 'true'));
     await logOnFirstTime(page, demo);
     const { id, title } = await finishWithClockStopped(page, demo);
-    await expectWithClock(page, () => expect(page).not.toHaveURL(new RegExp(`/document/${id}$`), { timeout: 50 }));
-    await expectWithClock(page, () =>
-      expect(visibleDocument(page).getByTestId('patient-name')).not.toBeEmpty({ timeout: 50 }),
-    );
-    const nextId = /\/document\/([^/]+)$/.exec(page.url())?.[1] ?? '';
+    const nextId = await nextReportShown(page, id);
     await expect(notice(page)).toContainText(`Signed off: ${title}`);
     await tapAt(page, undoButton(page));
     await expectWithClock(page, () => expect(page).toHaveURL(new RegExp(`/document/${id}$`), { timeout: 50 }));
@@ -252,11 +253,7 @@ test.describe('a sign-off can be undone for a moment', () => {
     await page.addInitScript(() => localStorage.setItem('autoNextDocument', 'true'));
     await logOnFirstTime(page, demo);
     const { id, at } = await finishWithClockStopped(page, demo);
-    await expectWithClock(page, () => expect(page).not.toHaveURL(new RegExp(`/document/${id}$`), { timeout: 50 }));
-    await expectWithClock(page, () =>
-      expect(visibleDocument(page).getByTestId('patient-name')).not.toBeEmpty({ timeout: 50 }),
-    );
-    const nextId = /\/document\/([^/]+)$/.exec(page.url())?.[1] ?? '';
+    const nextId = await nextReportShown(page, id);
     const { title: nextTitle } = await finishShownReportWithClockStopped(page);
     await expect.poll(() => postsOf(demo, id)).toEqual(['Finalized']);
     await expectStillWithinHold(page, at);

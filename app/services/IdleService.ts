@@ -1,12 +1,6 @@
 import type { AppState } from '../core/appState.ts';
 import type { DialogHandle, Dialogs } from '../core/dialogs.ts';
-import { startWithoutWaiting } from '../core/async.ts';
-
-/** The timers the watcher runs on; the browser's by default, fakes in tests. */
-export interface IdleClock {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+import { startWithoutWaiting, systemTimers, type Timers } from '../core/async.ts';
 
 export type IdleEvent = 'IdleStart' | 'IdleEnd' | 'IdleTimeout';
 
@@ -46,10 +40,7 @@ export class IdleService {
     private readonly translate: (key: string) => string,
     private readonly appState: AppState,
     private readonly auth: IdleLogout,
-    private readonly clock: IdleClock = {
-      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
+    private readonly clock: Timers = systemTimers,
     private readonly settings: IdleSettings = IDLE_SETTINGS,
   ) {}
 

@@ -1,16 +1,10 @@
-import { startWithoutWaiting } from '../core/async.ts';
+import { startWithoutWaiting, systemTimers, type Timers } from '../core/async.ts';
 import type { DialogHandle, Dialogs } from '../core/dialogs.ts';
 import { Settings, type LocalSettings } from '../core/settings.ts';
 import { FailureStatus, HttpFailure } from './exchange/HttpFailure.ts';
 
 /** How long a sign-off can be undone before it is posted. */
 export const SIGN_OFF_HOLD_MS = 5000;
-
-/** The timers the hold runs on; the browser's by default, fakes in tests. */
-export interface HoldClock {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
 
 /**
  * A held sign-off as it lies in local storage while it waits: enough to post it after a crash,
@@ -88,10 +82,7 @@ export class SignOffHold {
     private readonly dialogs: Pick<Dialogs, 'notice' | 'alert'>,
     private readonly translate: (key: string) => string,
     private readonly session: HoldSession,
-    private readonly clock: HoldClock = {
-      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
+    private readonly clock: Timers = systemTimers,
     private readonly holdMs: number = SIGN_OFF_HOLD_MS,
   ) {}
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Taps an Ionic toggle where a person taps it: on its track. */
 export async function tapToggle(page: Page, testId: string): Promise<void> {
@@ -73,4 +73,13 @@ export async function headerOverlaps(page: Page): Promise<string[]> {
     }
     return overlaps;
   });
+}
+
+/** Picks a language in the settings' real drop-down: open it, tap the language, confirm. */
+export async function pickLanguage(page: Page, name: string, okText = 'OK'): Promise<void> {
+  await page.getByTestId('language').click();
+  const picker = page.locator('ion-alert.select-alert:not(.overlay-hidden)');
+  await picker.locator('button.alert-radio-button', { hasText: name }).click();
+  await picker.locator('button.alert-button', { hasText: okText }).click();
+  await expect(picker).toHaveCount(0);
 }
