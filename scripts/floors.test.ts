@@ -53,7 +53,12 @@ describe('the picture of the floors', () => {
   });
 
   it.each([
-    ['an import it cannot resolve', 'services/Api.ts', "import { gone } from './Gone.ts';", "cannot resolve './Gone.ts'"],
+    [
+      'an import it cannot resolve',
+      'services/Api.ts',
+      "import { gone } from './Gone.ts';",
+      "cannot resolve './Gone.ts'",
+    ],
     ['an import() of a computed name', 'shell/router.ts', 'const page = (name) => import(name);', 'computed name'],
     ['a folder without a floor', 'widgets/Clock.ts', '', 'no floor is known'],
   ])('stops at %s rather than leave an arrow out', (_case, file, code, message) => {

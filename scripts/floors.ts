@@ -91,11 +91,15 @@ export function importsOf(code: string): Specifier[] {
       const typesOnly =
         clause !== undefined &&
         (clause.isTypeOnly ||
-          (clause.name === undefined && bindings !== undefined && ts.isNamedImports(bindings) && allTypeOnly(bindings.elements)));
+          (clause.name === undefined &&
+            bindings !== undefined &&
+            ts.isNamedImports(bindings) &&
+            allTypeOnly(bindings.elements)));
       found.push({ text: node.moduleSpecifier.text, kind: typesOnly ? 'types' : 'static' });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
       const clause = node.exportClause;
-      const typesOnly = node.isTypeOnly || (clause !== undefined && ts.isNamedExports(clause) && allTypeOnly(clause.elements));
+      const typesOnly =
+        node.isTypeOnly || (clause !== undefined && ts.isNamedExports(clause) && allTypeOnly(clause.elements));
       found.push({ text: node.moduleSpecifier.text, kind: typesOnly ? 'types' : 'static' });
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [argument] = node.arguments;
@@ -103,7 +107,11 @@ export function importsOf(code: string): Specifier[] {
         throw new Error(`import() of a computed name: the picture cannot follow it (${node.getText(source)}).`);
       }
       found.push({ text: argument.text, kind: 'late' });
-    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
+    } else if (
+      ts.isImportTypeNode(node) &&
+      ts.isLiteralTypeNode(node.argument) &&
+      ts.isStringLiteral(node.argument.literal)
+    ) {
       found.push({ text: node.argument.literal.text, kind: 'types' });
     }
     ts.forEachChild(node, visit);
@@ -198,7 +206,10 @@ export function readTree(dir: string): Map<string, string> {
   for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const full = join(entry.parentPath, entry.name);
-    const path = full.slice(dir.length + 1).split('\\').join('/');
+    const path = full
+      .slice(dir.length + 1)
+      .split('\\')
+      .join('/');
     files.set(path, /\.(ts|vue)$/.test(path) ? readFileSync(full, 'utf8') : '');
   }
   return new Map([...files].sort(([a], [b]) => a.localeCompare(b)));
@@ -213,7 +224,8 @@ export function block(picture: string): string {
 export function committedBlock(document: string): string {
   const begin = document.indexOf(BEGIN);
   const end = document.indexOf(END);
-  if (begin < 0 || end < begin) throw new Error(`${README} has no ${BEGIN} ... ${END} markers for the picture of the floors.`);
+  if (begin < 0 || end < begin)
+    throw new Error(`${README} has no ${BEGIN} ... ${END} markers for the picture of the floors.`);
   return document.slice(begin, end + END.length);
 }
 
@@ -225,7 +237,10 @@ function main(): void {
   if (current === wanted) {
     console.log(`${README}: the picture of the floors is up to date.`);
   } else {
-    writeFileSync(README, document.replace(current, () => wanted));
+    writeFileSync(
+      README,
+      document.replace(current, () => wanted),
+    );
     console.log(`${README}: the picture of the floors is written.`);
   }
   for (const edge of graph.edges.filter((each) => each.breaksRule)) {
