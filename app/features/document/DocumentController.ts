@@ -5,8 +5,9 @@ import type { Navigation } from '../../core/navigation.ts';
 import type { ScreenController } from '../../core/screenController.ts';
 import { Settings, type LocalSettings } from '../../core/settings.ts';
 import { startWithoutWaiting } from '../../core/async.ts';
-import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
+import { asFailure, FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
 import type { TransitionRequest } from '../../services/exchange/types.ts';
+import type { IdleWarningSlot } from '../../services/IdleService.ts';
 import type { SignOffHold } from '../../services/SignOffHold.ts';
 import type { WorklistItem, WorklistService } from '../worklist/WorklistService.ts';
 import { writeAutosave } from './autosave.ts';
@@ -20,11 +21,6 @@ import {
   type TransitionItem,
 } from './DocumentService.ts';
 import type { PageAreaLookup } from './PdfService.ts';
-
-/** A screen's slot for the idle warning that the idle service shows for it. */
-export interface IdleWarningSlot {
-  popup: DialogHandle | null;
-}
 
 /** The finish menu's movements, as the page runs them on its elements. */
 export interface FinishMenuView {
@@ -83,10 +79,6 @@ export interface DocumentDependencies {
 /** The text-size step, and the size below which the small "A" does nothing. */
 export const ZOOM_STEP = 10;
 export const ZOOM_MIN = 100;
-
-function asFailure(reason: unknown, fallback: string): HttpFailure {
-  return reason instanceof HttpFailure ? reason : new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, fallback);
-}
 
 /**
  * The server refused the post as a request it will not carry out (409, 400, ...), rather than

@@ -4,8 +4,9 @@ import type { Navigation } from '../../core/navigation.ts';
 import { Settings, type LocalSettings } from '../../core/settings.ts';
 import type { ScreenController } from '../../core/screenController.ts';
 import type { DatePickerPort } from '../../platform/date-picker/port.ts';
-import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
+import { asFailure, FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
 import type { TransitionRequest } from '../../services/exchange/types.ts';
+import type { IdleWarningSlot } from '../../services/IdleService.ts';
 import type { SignOffHold, StoredSignOff } from '../../services/SignOffHold.ts';
 import { startWithoutWaiting } from '../../core/async.ts';
 import { readAutosave, takeAutosaveFor } from '../document/autosave.ts';
@@ -22,11 +23,6 @@ export const DICTATION_KIND_KEYS: Readonly<Record<WorklistFilter, string>> = Obj
 /** The pull-to-refresh indicator, as far as the controller drives it. */
 export interface RefreshIndicator {
   complete(): void;
-}
-
-/** A screen's slot for the idle warning that the idle service shows for it. */
-export interface IdleWarningSlot {
-  popup: DialogHandle | null;
 }
 
 /** What the worklist screen needs of the services; the composition root hands in the real ones. */
@@ -71,12 +67,6 @@ function serverDidNotJudge(failure: unknown): boolean {
     failure instanceof HttpFailure &&
     (failure.status === FailureStatus.NO_ANSWER || failure.status === FailureStatus.TIMED_OUT || failure.status === 401)
   );
-}
-
-function asFailure(reason: unknown): HttpFailure {
-  return reason instanceof HttpFailure
-    ? reason
-    : new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, 'The answer could not be read.');
 }
 
 /** The dictation kind whose worklist request carries no filter: every report of the user's. */
