@@ -53,7 +53,7 @@ export const LAYER_CASES: readonly LayerCase[] = [
     breaks: null,
   },
   // Services: nothing of the screens, the view layer or the adapters.
-  imports(SERVICE, '../features/worklist/WorklistService.ts'),
+  imports(SERVICE, '../features/worklist/WorklistController.ts'),
   imports(SERVICE, '../shell/ionicDialogs.ts'),
   imports(SERVICE, 'vue-router'),
   imports(SERVICE, '../core/i18n/useTranslate.ts'),
@@ -86,7 +86,7 @@ export const LAYER_CASES: readonly LayerCase[] = [
   imports(ROOT, './router.ts'),
   imports(ROOT, '../features/worklist/WorklistPage.vue'),
   imports(ROOT, '../services/AuthService.ts', null),
-  imports(ROOT, '../features/worklist/WorklistService.ts', null),
+  imports(ROOT, '../features/worklist/createWorklistController.ts', null),
   // The shared fakes build the services as the app does, without the view layer.
   imports(TESTING, 'vue'),
   imports(TESTING, '../shell/router.ts'),

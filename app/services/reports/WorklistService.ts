@@ -1,6 +1,6 @@
 import { Settings, type LocalSettings } from '../../core/settings.ts';
 import { readServerDateTime } from '../../core/dates.ts';
-import { asRecord, textOrEmpty, type JsonRecord } from '../../services/exchange/json.ts';
+import { asRecord, textOrEmpty, type JsonRecord } from '../exchange/json.ts';
 
 /**
  * One entry of the sign-off list. The field names and their order are also a stored format: the

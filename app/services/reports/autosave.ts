@@ -1,7 +1,8 @@
 import { autosavedDataAside, Settings, type LocalSettings } from '../../core/settings.ts';
-import { isRecord, type JsonRecord } from '../../services/exchange/json.ts';
-import type { TransitionRequest } from '../../services/exchange/types.ts';
-import type { DocumentDataFromWorklist, DocumentMetaData, Note, TransitionItem } from './DocumentService.ts';
+import { isRecord, type JsonRecord } from '../exchange/json.ts';
+import type { TransitionRequest } from '../exchange/types.ts';
+import type { DocumentMetaData, Note, TransitionItem } from './DocumentService.ts';
+import type { DocumentDataFromWorklist } from './openedReport.ts';
 
 /**
  * The autosave record: the suspend that the document screen stores as soon as a report's metadata

@@ -1,9 +1,6 @@
 import { calculateAge } from '../../core/dates.ts';
-import { asRecord, textOrEmpty, type JsonRecord } from '../../services/exchange/json.ts';
-import { sortOnDateAndPriority, type WorklistItem } from '../worklist/WorklistService.ts';
-
-/** The worklist's record of the report being opened, or the empty record. */
-export type DocumentDataFromWorklist = WorklistItem | Record<string, never>;
+import { asRecord, textOrEmpty, type JsonRecord } from '../exchange/json.ts';
+import { sortOnDateAndPriority, type WorklistItem } from './WorklistService.ts';
 
 /** One transition the server offers for the report. */
 export interface TransitionItem {
@@ -133,14 +130,10 @@ function transformPatient(workItem: JsonRecord): Patient {
 
 /**
  * The model of the report under review: reads the document-metadata answer, picks transitions
- * without asking the user, and picks the next report. It carries the worklist's record of the
- * report being opened from the tap on the worklist to the document screen: the metadata answer
- * has no supervisors, but a transition must send them. Apart from that record it keeps no state.
+ * without asking the user, and picks the next report. It keeps no state; the worklist's record of
+ * the report being opened travels in OpenedReport.
  */
 export class DocumentService {
-  /** Written by the worklist screen on a tap, read by the document screen once its metadata has arrived. */
-  documentDataFromWorklist: DocumentDataFromWorklist = {};
-
   /**
    * The app's record of a document-metadata answer. Throws a DocumentFormatError when
    * `Metadata` or `WorkItemData` is missing, or when a client is present whose `Names` list is
