@@ -59,6 +59,16 @@ const PLATFORM = [
 ];
 const CORE = [up('The core', 'shell', 'features', 'services', 'platform'), ...APP, PLUGINS];
 const CORE_VIEW_HELPERS = ['app/core/**/use*.ts', 'app/core/enterKeyNavigation.ts'];
+const SCREEN_VIEW = [up('A screen', 'shell'), ...APP, ...PORTS_ONLY];
+const SCREEN_LOGIC = [up('A controller or model', 'shell'), ...APP, ...PORTS_ONLY, ...NOT_VIEW];
+// A screen's folder imports its own files, the features floor's shared wiring (../*.ts) and the
+// floors below; what two screens share lives below both.
+const OTHER_SCREEN = rule(
+  "A screen does not import another screen's folder; what two screens share lives below both.",
+  '^\\.\\./[\\w-]+/',
+  '(^|/)features/[\\w-]+/',
+);
+const SCREEN_FOLDER_VIEWS = ['app/features/*/**/*.vue', 'app/features/*/**/use*.ts'];
 
 export default tseslint.config(
   {
@@ -125,15 +135,15 @@ export default tseslint.config(
     ...NOT_VIEW,
     rule("The composition root takes the view layer's parts as arguments.", '^\\./(?!compositionRoot|startServices)'),
   ),
-  layer(['app/features/**/*.vue', 'app/features/**/use*.ts'], [], up('A screen', 'shell'), ...APP, ...PORTS_ONLY),
-  layer(
-    ['app/features/**/*.ts'],
-    ['app/features/**/use*.ts'],
-    up('A controller or model', 'shell'),
-    ...APP,
-    ...PORTS_ONLY,
-    ...NOT_VIEW,
-  ),
+  layer(['app/features/**/*.vue', 'app/features/**/use*.ts'], [], ...SCREEN_VIEW),
+  layer(['app/features/**/*.ts'], ['app/features/**/use*.ts'], ...SCREEN_LOGIC),
+  layer(SCREEN_FOLDER_VIEWS, [], ...SCREEN_VIEW, OTHER_SCREEN),
+  layer(['app/features/*/**/*.ts'], ['app/features/**/use*.ts'], ...SCREEN_LOGIC, OTHER_SCREEN),
+  // A screen's tests keep to its folder too; the other rules leave tests free to wire real parts.
+  {
+    files: ['app/features/*/**/*.test.ts'],
+    rules: { 'no-restricted-imports': restricted(OTHER_SCREEN) },
+  },
   layer(['app/services/**/*.ts'], [], up('A service', 'shell', 'features'), ...APP, ...PORTS_ONLY, ...NOT_VIEW),
   layer(['app/platform/**/*.ts', 'app/platform/**/*.vue'], [], ...PLATFORM),
   // Inside a facility's folder: its own files, another facility's port, and the shared helpers.

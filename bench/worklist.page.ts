@@ -23,7 +23,7 @@ import { Constants } from '../app/core/constants.ts';
 import { EncryptionService } from '../app/services/exchange/EncryptionService.ts';
 import WorklistRows from '../app/features/worklist/WorklistRows.vue';
 import { WorklistController, type WorklistDependencies } from '../app/features/worklist/WorklistController.ts';
-import { WorklistService } from '../app/features/worklist/WorklistService.ts';
+import { WorklistService } from '../app/services/reports/WorklistService.ts';
 import { clinician } from '../app/testing/fixtures.ts';
 import { storedSettings } from '../app/testing/storedSettings.ts';
 import type { WorklistTimes } from './worklistTimes.ts';
@@ -54,7 +54,7 @@ const deps: WorklistDependencies = {
   language: { translate: (key) => key, getLanguage: () => 'en' },
   settings,
   navigation: { goTo: nothing, root: nothing } as unknown as WorklistDependencies['navigation'],
-  documents: { documentDataFromWorklist: null } as unknown as WorklistDependencies['documents'],
+  opened: { open: nothing },
   datePicker: { pickDate: () => Promise.resolve(null) },
   dialogs: { alert: () => Promise.resolve() } as unknown as WorklistDependencies['dialogs'],
   hold: { heldIds: () => [], sendNow: () => Promise.resolve(), waitingFor: () => [], forget: nothing },

@@ -1,8 +1,9 @@
+import { DocumentService } from '../services/reports/DocumentService.ts';
+import { OpenedReport } from '../services/reports/openedReport.ts';
+import { WorklistService } from '../services/reports/WorklistService.ts';
 import type { AppServices } from './appServices.ts';
 import { AnimationService } from './document/AnimationService.ts';
-import { DocumentService } from './document/DocumentService.ts';
 import { PdfService } from './document/PdfService.ts';
-import { WorklistService } from './worklist/WorklistService.ts';
 
 /**
  * The long-lived services of the worklist and document screens, one of each per set of app
@@ -15,6 +16,11 @@ export function worklistService(services: Pick<AppServices, 'shared' | 'api' | '
 
 export function documentService(services: Pick<AppServices, 'shared'>): DocumentService {
   return services.shared(DocumentService, () => new DocumentService());
+}
+
+/** The report being opened, handed from the worklist or the next-document step to the document screen. */
+export function openedReport(services: Pick<AppServices, 'shared'>): OpenedReport {
+  return services.shared(OpenedReport, () => new OpenedReport());
 }
 
 export function pdfService(services: Pick<AppServices, 'shared'>): PdfService {

@@ -1,5 +1,6 @@
 import { Constants, type LogType } from '../core/constants.ts';
 import { Settings, type LocalSettings } from '../core/settings.ts';
+import { isRecord, textOrEmpty } from './exchange/json.ts';
 
 /** One entry of the diagnostic log, members in this order. */
 export interface LogEntry {
@@ -58,14 +59,14 @@ const ENTRY_FIELDS = ['time', 'type', 'message', 'object'] as const;
  * that is not a record, or a record with none of the four fields as text, is no entry.
  */
 function readLogEntry(value: unknown): LogEntry | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const stored = value as Record<string, unknown>;
-  if (!ENTRY_FIELDS.some((name) => typeof stored[name] === 'string')) return null;
-  const text = (name: (typeof ENTRY_FIELDS)[number]): string => {
-    const field = stored[name];
-    return typeof field === 'string' ? field : '';
+  if (!isRecord(value)) return null;
+  if (!ENTRY_FIELDS.some((name) => typeof value[name] === 'string')) return null;
+  return {
+    time: textOrEmpty(value.time),
+    type: textOrEmpty(value.type),
+    message: textOrEmpty(value.message),
+    object: textOrEmpty(value.object),
   };
-  return { time: text('time'), type: text('type'), message: text('message'), object: text('object') };
 }
 
 /** Rounds to the nearest whole number, halves up (the counts are never negative). */

@@ -2,6 +2,7 @@ import { startWithoutWaiting, systemTimers, type Timers } from '../core/async.ts
 import type { DialogHandle, Dialogs } from '../core/dialogs.ts';
 import { Settings, type LocalSettings } from '../core/settings.ts';
 import { FailureStatus, HttpFailure } from './exchange/HttpFailure.ts';
+import { isRecord } from './exchange/json.ts';
 
 /** How long a sign-off can be undone before it is posted. */
 export const SIGN_OFF_HOLD_MS = 5000;
@@ -51,13 +52,12 @@ function sameSignOff(a: Pick<StoredSignOff, 'owner' | 'id'>, b: Pick<StoredSignO
 }
 
 function isStoredSignOff(value: unknown): value is StoredSignOff {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Record<string, unknown>;
   return (
-    typeof entry.owner === 'string' &&
-    typeof entry.id === 'string' &&
-    typeof entry.title === 'string' &&
-    typeof entry.record === 'string'
+    isRecord(value) &&
+    typeof value.owner === 'string' &&
+    typeof value.id === 'string' &&
+    typeof value.title === 'string' &&
+    typeof value.record === 'string'
   );
 }
 

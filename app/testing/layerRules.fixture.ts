@@ -22,6 +22,8 @@ const ADAPTER = 'app/platform/clipboard/web.ts';
 const CORE = 'app/core/layerCase.ts';
 const ROOT = 'app/shell/compositionRoot.ts';
 const TESTING = 'app/testing/layerCase.ts';
+const SCREEN_TEST = 'app/features/worklist/LayerCase.test.ts';
+const WIRING = 'app/features/layerCaseServices.ts';
 
 export const LAYER_CASES: readonly LayerCase[] = [
   // Controllers, factories and models: no shell, no view layer, directly or through a view file.
@@ -41,6 +43,23 @@ export const LAYER_CASES: readonly LayerCase[] = [
   imports(CONTROLLER, '../../platform/date-picker/port.ts', null),
   imports(CONTROLLER, '../../services/AuthService.ts', null),
   imports(CONTROLLER, '../appServices.ts', null),
+  // A screen's folder never reaches into another screen's: what two screens share lives below both.
+  imports(CONTROLLER, '../document/DocumentController.ts'),
+  imports(MODEL, '../worklist/createWorklistController.ts'),
+  imports(CONTROLLER, '../../features/document/DocumentController.ts'),
+  imports(SCREEN_TEST, '../login/LoginController.ts'),
+  {
+    path: PAGE,
+    source: `<script setup lang="ts">\nimport logo from '../admin/logo.svg';\nexport const used = logo;\n</script>\n`,
+    breaks: 'no-restricted-imports',
+  },
+  imports(CONTROLLER, '../../services/reports/openedReport.ts', null),
+  imports(CONTROLLER, '../screenServices.ts', null),
+  imports(SCREEN_TEST, '../../testing/fixtures.ts', null),
+  imports(SCREEN_TEST, '../../../server/seed.ts', null),
+  // The features floor's own wiring builds each screen's services.
+  imports(WIRING, './document/PdfService.ts', null),
+  imports(WIRING, '../services/reports/WorklistService.ts', null),
   // Pages bind to controllers; they may use the view layer but not climb to the shell.
   {
     path: PAGE,
@@ -53,7 +72,7 @@ export const LAYER_CASES: readonly LayerCase[] = [
     breaks: null,
   },
   // Services: nothing of the screens, the view layer or the adapters.
-  imports(SERVICE, '../features/worklist/WorklistService.ts'),
+  imports(SERVICE, '../features/worklist/WorklistController.ts'),
   imports(SERVICE, '../shell/ionicDialogs.ts'),
   imports(SERVICE, 'vue-router'),
   imports(SERVICE, '../core/i18n/useTranslate.ts'),
@@ -86,7 +105,7 @@ export const LAYER_CASES: readonly LayerCase[] = [
   imports(ROOT, './router.ts'),
   imports(ROOT, '../features/worklist/WorklistPage.vue'),
   imports(ROOT, '../services/AuthService.ts', null),
-  imports(ROOT, '../features/worklist/WorklistService.ts', null),
+  imports(ROOT, '../features/worklist/createWorklistController.ts', null),
   // The shared fakes build the services as the app does, without the view layer.
   imports(TESTING, 'vue'),
   imports(TESTING, '../shell/router.ts'),

@@ -11,7 +11,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import WorklistRow from '../../app/features/worklist/WorklistRow.vue';
-import type { WorklistItem } from '../../app/features/worklist/WorklistService.ts';
+import type { WorklistItem } from '../../app/services/reports/WorklistService.ts';
 
 const rows = (globalThis as unknown as { plainListRows?: WorklistItem[] }).plainListRows ?? [];
 const t = (key: string): string => key;

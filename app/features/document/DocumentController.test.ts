@@ -7,11 +7,12 @@ import { FakeLocalStore } from '../../platform/local-store/fake.ts';
 import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
 import type { TransitionRequest } from '../../services/exchange/types.ts';
 import { FakeDialogs } from '../../testing/fakeDialogs.ts';
-import { WorklistService } from '../worklist/WorklistService.ts';
-import { readAutosave } from './autosave.ts';
-import { DocumentController } from './DocumentController.ts';
-import { DocumentService } from './DocumentService.ts';
+import { readAutosave } from '../../services/reports/autosave.ts';
+import { DocumentService } from '../../services/reports/DocumentService.ts';
+import { OpenedReport } from '../../services/reports/openedReport.ts';
+import { WorklistService, type WorklistItem } from '../../services/reports/WorklistService.ts';
 import { SignOffHold } from '../../services/SignOffHold.ts';
+import { DocumentController } from './DocumentController.ts';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -134,6 +135,7 @@ function setup(options: { stored?: Record<string, string>; hold?: boolean; id?: 
     currentScreen: () => 'document',
   };
   const documents = new DocumentService();
+  const opened = new OpenedReport();
   const appState = new AppState();
   const pdf = { loadWithBase64: vi.fn(() => Promise.resolve()), release: vi.fn() };
   const dialogs = new FakeDialogs();
@@ -144,6 +146,7 @@ function setup(options: { stored?: Record<string, string>; hold?: boolean; id?: 
   const hold = new SignOffHold(settings, dialogs, (key) => key, session, clock);
   const deps = {
     documents,
+    opened,
     data,
     worklist: new WorklistService(api, settings),
     pdf,
@@ -179,7 +182,7 @@ function setup(options: { stored?: Record<string, string>; hold?: boolean; id?: 
     metaCalls,
     auth,
     navigation: { goTo, goBack },
-    documents,
+    opened,
     appState,
     pdf,
     dialogs,
@@ -192,6 +195,21 @@ function setup(options: { stored?: Record<string, string>; hold?: boolean; id?: 
 }
 
 const stored = (store: FakeLocalStore) => store.getItem(Constants.autosavedData);
+
+/** The worklist row the report was opened from. */
+const openedItem: WorklistItem = {
+  name: 'Anaïs Dubois',
+  title: 'MRI knee left',
+  date: '2016-01-01',
+  id: 'doc-1',
+  isSuspended: false,
+  hasHighPriority: false,
+  assignedToMe: true,
+  dateOfBirth: '1950-02-03',
+  patientIdentifier: '1234',
+  allowOpen: true,
+  supervisorIds: [42],
+};
 
 describe('DocumentController load', () => {
   it('reads the report, reverses the notes, tells the age at death and stores the autosave record', async () => {
@@ -308,16 +326,17 @@ describe('DocumentController load', () => {
 
 describe('DocumentController posts', () => {
   it('two back actions post one suspend; success stores "null", empties the worklist record and goes back', async () => {
-    const { controller, posts, store, documents, navigation, open } = setup();
-    documents.documentDataFromWorklist = { supervisorIds: [42] } as never;
+    const { controller, posts, store, opened, navigation, open } = setup();
+    opened.open(openedItem);
     await open();
     controller.backButtonTapped();
     controller.backButtonTapped();
     expect(posts.map((p) => p.name)).toEqual(['SuspendForDept']);
+    expect(posts[0]?.request.documentDataFromWorklist.supervisorIds).toEqual([42]);
     posts[0]?.answer.resolve({});
     await flush();
     expect(stored(store)).toBe('null');
-    expect(documents.documentDataFromWorklist).toEqual({});
+    expect(opened.documentDataFromWorklist).toEqual({});
     expect(navigation.goBack).toHaveBeenCalledOnce();
   });
 
@@ -393,7 +412,7 @@ describe('DocumentController posts', () => {
       ['true', 'next'],
       [null, 'back'],
     ] as const) {
-      const { controller, posts, lists, navigation, documents, open } = setup({
+      const { controller, posts, lists, navigation, opened, open } = setup({
         stored: auto === null ? {} : { [Constants.localstorageAutoNextDocument]: auto },
       });
       await open();
@@ -412,10 +431,10 @@ describe('DocumentController posts', () => {
       await flush();
       if (expected === 'next') {
         expect(navigation.goTo).toHaveBeenCalledWith('document', { id: 'first-high' });
-        expect(documents.documentDataFromWorklist).toMatchObject({ id: 'first-high' });
+        expect(opened.documentDataFromWorklist).toMatchObject({ id: 'first-high' });
       } else {
         expect(navigation.goBack).toHaveBeenCalledOnce();
-        expect(documents.documentDataFromWorklist).toEqual({});
+        expect(opened.documentDataFromWorklist).toEqual({});
       }
     }
   });
@@ -530,7 +549,7 @@ describe('DocumentController after a post whose answer was lost', () => {
   });
 
   it('a suspend after a cancelled "Retry", refused 409 on a report gone from the list: "moved on" and back to the list', async () => {
-    const { controller, posts, lists, dialogs, documents, navigation, store, open } = setup();
+    const { controller, posts, lists, dialogs, opened, navigation, store, open } = setup();
     await open();
     controller.finishedMenuClicked();
     controller.finishedMenuClicked();
@@ -543,7 +562,7 @@ describe('DocumentController after a post whose answer was lost', () => {
     lists[0]?.resolve([]);
     await flush();
     expect(dialogs.opened.map((d) => d.title)).toEqual(['DOCUMENT_MOVED_ON']);
-    expect(documents.documentDataFromWorklist).toEqual({});
+    expect(opened.documentDataFromWorklist).toEqual({});
     expect(navigation.goBack).toHaveBeenCalledOnce();
     expect(stored(store)).toBe('null');
   });

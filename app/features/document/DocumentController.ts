@@ -5,26 +5,22 @@ import type { Navigation } from '../../core/navigation.ts';
 import type { ScreenController } from '../../core/screenController.ts';
 import { Settings, type LocalSettings } from '../../core/settings.ts';
 import { startWithoutWaiting } from '../../core/async.ts';
-import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
+import { asFailure, FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
 import type { TransitionRequest } from '../../services/exchange/types.ts';
+import type { IdleWarningSlot } from '../../services/IdleService.ts';
 import type { SignOffHold } from '../../services/SignOffHold.ts';
-import type { WorklistItem, WorklistService } from '../worklist/WorklistService.ts';
-import { writeAutosave } from './autosave.ts';
+import { writeAutosave } from '../../services/reports/autosave.ts';
 import {
   EMPTY_PATIENT,
-  type DocumentDataFromWorklist,
   type DocumentMetaData,
   type DocumentService,
   type Note,
   type Patient,
   type TransitionItem,
-} from './DocumentService.ts';
+} from '../../services/reports/DocumentService.ts';
+import { isOpenedFromWorklist, type OpenedReport } from '../../services/reports/openedReport.ts';
+import type { WorklistItem, WorklistService } from '../../services/reports/WorklistService.ts';
 import type { PageAreaLookup } from './PdfService.ts';
-
-/** A screen's slot for the idle warning that the idle service shows for it. */
-export interface IdleWarningSlot {
-  popup: DialogHandle | null;
-}
 
 /** The finish menu's movements, as the page runs them on its elements. */
 export interface FinishMenuView {
@@ -38,7 +34,6 @@ export interface FinishMenuView {
 export interface DocumentDependencies {
   readonly documents: Pick<
     DocumentService,
-    | 'documentDataFromWorklist'
     | 'transformData'
     | 'findSuspendForDeptMicroTransitionOrFirst'
     | 'getDefaultTransition'
@@ -46,6 +41,11 @@ export interface DocumentDependencies {
     | 'sortOnDateAndPriority'
     | 'calculateAge'
   >;
+  /**
+   * The worklist's record of this report, read once the metadata has arrived; this screen opens
+   * the next report there, or closes it on the way back to the list.
+   */
+  readonly opened: Pick<OpenedReport, 'documentDataFromWorklist' | 'open' | 'close'>;
   readonly data: {
     getDocumentMetaData(id: string): Promise<unknown>;
     downloadDocumentBase64(fileName: string): Promise<string>;
@@ -84,20 +84,12 @@ export interface DocumentDependencies {
 export const ZOOM_STEP = 10;
 export const ZOOM_MIN = 100;
 
-function asFailure(reason: unknown, fallback: string): HttpFailure {
-  return reason instanceof HttpFailure ? reason : new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, fallback);
-}
-
 /**
  * The server refused the post as a request it will not carry out (409, 400, ...), rather than
  * refusing the user (401, 403) or failing itself.
  */
 function isRefusal(status: number): boolean {
   return status >= 400 && status <= 499 && status !== 401 && status !== 403;
-}
-
-function isWorklistItem(record: DocumentDataFromWorklist): record is WorklistItem {
-  return 'supervisorIds' in record;
 }
 
 /** The dictation kind whose worklist request carries no filter: every report of the user's. */
@@ -279,7 +271,7 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     this.backButtonAlreadyTapped = true;
     if (this.moved) {
       // Moved on already (a next-report look-up was declined): nothing left to suspend.
-      this.deps.documents.documentDataFromWorklist = {};
+      this.deps.opened.close();
       this.deps.navigation.goBack();
       return;
     }
@@ -449,7 +441,7 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
       transition: this.deps.documents.findSuspendForDeptMicroTransitionOrFirst(meta),
       notes: this.notes,
       documentMetaData: meta,
-      documentDataFromWorklist: this.deps.documents.documentDataFromWorklist,
+      documentDataFromWorklist: this.deps.opened.documentDataFromWorklist,
     };
     return this.storeAutosave();
   }
@@ -473,7 +465,7 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
           transition: this.deps.documents.findSuspendForDeptMicroTransitionOrFirst(meta),
           notes: this.notes,
           documentMetaData: meta,
-          documentDataFromWorklist: this.deps.documents.documentDataFromWorklist,
+          documentDataFromWorklist: this.deps.opened.documentDataFromWorklist,
         },
         owner,
       ),
@@ -569,14 +561,12 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
   private holdSignOff(transition: TransitionItem, request: TransitionRequest): void {
     const meta = this.documentMetaData;
     if (meta === null) return;
-    const { documents, navigation, data, settings, language } = this.deps;
+    const { opened, navigation, data, settings, language } = this.deps;
     // The user of this app's own log-on: the stored id may be that of another tab's later log-on.
     const owner = data.getLoggedOnUserId() ?? '';
     const id = this.id;
-    const fromWorklist = documents.documentDataFromWorklist;
-    const reopenWith: DocumentDataFromWorklist = isWorklistItem(fromWorklist)
-      ? { ...fromWorklist, supervisorIds: [...fromWorklist.supervisorIds] }
-      : {};
+    // Frozen: the same record opens the report again if the sign-off is undone.
+    const fromWorklist = opened.documentDataFromWorklist;
     const title = this.reportName();
     const done =
       transition.isDefault === true ? language.translate('SIGNED_OFF') : language.transitionLabel(transition.name);
@@ -597,7 +587,8 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
         return data.postTransition(request);
       },
       reopen: () => {
-        documents.documentDataFromWorklist = reopenWith;
+        if (isOpenedFromWorklist(fromWorklist)) opened.open(fromWorklist);
+        else opened.close();
         navigation.goTo('document', { id });
       },
     });
@@ -619,7 +610,7 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     if (this.postEndedByLogout(suspended ? 'REPORT_SUSPENDED_AT_LOGOUT' : null) || this.left) return;
     if (posted) this.confirmTransition(transition);
     if (transition?.isMicroTransition === true) {
-      this.deps.documents.documentDataFromWorklist = {};
+      this.deps.opened.close();
       const then = this.afterSuspend;
       this.afterSuspend = null;
       if (then !== null) then();
@@ -718,11 +709,11 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
         // Never set counts as off here.
         const autoNext = this.deps.settings.get(Settings.autoNextDocument) === true;
         if (candidate !== null && autoNext) {
-          this.deps.documents.documentDataFromWorklist = { ...candidate, supervisorIds: [...candidate.supervisorIds] };
+          this.deps.opened.open(candidate);
           this.deps.navigation.goTo('document', { id: candidate.id });
           return;
         }
-        this.deps.documents.documentDataFromWorklist = {};
+        this.deps.opened.close();
         this.deps.navigation.goBack();
       },
       (failure: unknown) => {

@@ -1,6 +1,6 @@
 import type { AppServices } from '../appServices.ts';
 import { dataService } from '../dataService.ts';
-import { documentService, pdfService, worklistService } from '../screenServices.ts';
+import { documentService, openedReport, pdfService, worklistService } from '../screenServices.ts';
 import { DocumentController } from './DocumentController.ts';
 
 /** What the document screen uses of the app's services. */
@@ -23,6 +23,7 @@ export type DocumentServices = Pick<
 export function createDocumentController(services: DocumentServices, id: string): DocumentController {
   return new DocumentController(id, {
     documents: documentService(services),
+    opened: openedReport(services),
     data: dataService(services),
     worklist: worklistService(services),
     pdf: pdfService(services),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { LoginController, withoutUserInfo, type PasscodeModalHost } from './LoginController.ts';
-import { PasscodeController } from '../passcode/PasscodeController.ts';
+import { PasscodeController } from './PasscodeController.ts';
 import { AdminLogger } from '../../services/AdminLogger.ts';
 import { LogonFailure, type Credentials } from '../../services/AuthService.ts';
 import { SecureStorageService } from '../../services/SecureStorageService.ts';

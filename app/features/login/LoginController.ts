@@ -12,14 +12,14 @@ import type { AdminLogger } from '../../services/AdminLogger.ts';
 import { LogonFailure, type AuthService, type Credentials } from '../../services/AuthService.ts';
 import type { IdleService } from '../../services/IdleService.ts';
 import type { SecureStorageService } from '../../services/SecureStorageService.ts';
-import type { PasscodeController, PasscodeTimers } from '../passcode/PasscodeController.ts';
+import type { PasscodeController, PasscodeTimers } from './PasscodeController.ts';
 import { canLogin, readyForSubmit } from './LoginScreen.ts';
 
 type PasscodeCode = typeof PasscodeController;
 
 /** The passcode modal's code, which the form does not need to show: it loads after the form. */
 const loadPasscodeCode = (): Promise<PasscodeCode> =>
-  import('../passcode/PasscodeController.ts').then((module) => module.PasscodeController);
+  import('./PasscodeController.ts').then((module) => module.PasscodeController);
 
 /** Shows the passcode modal over the login screen; implemented by the page. */
 export interface PasscodeModalHost {

@@ -10,10 +10,10 @@ import { clinician, clinicianCredentials, reportIds } from '../../testing/fixtur
 import { createTestServices } from '../../testing/services.ts';
 import { storedSettings } from '../../testing/storedSettings.ts';
 import { worklistTitle, type RefreshIndicator } from './WorklistController.ts';
-import { readAutosave } from '../document/autosave.ts';
+import { readAutosave } from '../../services/reports/autosave.ts';
 import { createWorklistController } from './createWorklistController.ts';
 import { dataService } from '../dataService.ts';
-import { documentService } from '../screenServices.ts';
+import { openedReport } from '../screenServices.ts';
 
 // The controller as the app builds it (its factory over the composition root's services), with
 // the real client speaking HTTP to the demo server in this process.
@@ -489,7 +489,7 @@ describe('WorklistController: search and opening', () => {
     const t = await loaded();
     const item = t.controller.itemsToShow[1];
     t.controller.goToDocument(item);
-    expect(documentService(t.services).documentDataFromWorklist).toEqual(item);
+    expect(openedReport(t.services).documentDataFromWorklist).toEqual(item);
     t.controller.goToSettings();
     t.controller.logout();
     expect(t.services.navigation.moves).toEqual([

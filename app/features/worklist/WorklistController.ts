@@ -4,13 +4,14 @@ import type { Navigation } from '../../core/navigation.ts';
 import { Settings, type LocalSettings } from '../../core/settings.ts';
 import type { ScreenController } from '../../core/screenController.ts';
 import type { DatePickerPort } from '../../platform/date-picker/port.ts';
-import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
+import { asFailure, FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
 import type { TransitionRequest } from '../../services/exchange/types.ts';
+import type { IdleWarningSlot } from '../../services/IdleService.ts';
 import type { SignOffHold, StoredSignOff } from '../../services/SignOffHold.ts';
 import { startWithoutWaiting } from '../../core/async.ts';
-import { readAutosave, takeAutosaveFor } from '../document/autosave.ts';
-import type { DocumentService } from '../document/DocumentService.ts';
-import type { WorklistItem, WorklistService } from './WorklistService.ts';
+import { readAutosave, takeAutosaveFor } from '../../services/reports/autosave.ts';
+import type { OpenedReport } from '../../services/reports/openedReport.ts';
+import type { WorklistItem, WorklistService } from '../../services/reports/WorklistService.ts';
 
 /** The texts of the three dictation kinds, by kind. */
 export const DICTATION_KIND_KEYS: Readonly<Record<WorklistFilter, string>> = Object.freeze({
@@ -22,11 +23,6 @@ export const DICTATION_KIND_KEYS: Readonly<Record<WorklistFilter, string>> = Obj
 /** The pull-to-refresh indicator, as far as the controller drives it. */
 export interface RefreshIndicator {
   complete(): void;
-}
-
-/** A screen's slot for the idle warning that the idle service shows for it. */
-export interface IdleWarningSlot {
-  popup: DialogHandle | null;
 }
 
 /** What the worklist screen needs of the services; the composition root hands in the real ones. */
@@ -51,7 +47,8 @@ export interface WorklistDependencies {
   readonly language: { translate(key: string): string; getLanguage(): string };
   readonly settings: LocalSettings;
   readonly navigation: Navigation;
-  readonly documents: Pick<DocumentService, 'documentDataFromWorklist'>;
+  /** Where a tapped row's item is handed to the document screen. */
+  readonly opened: Pick<OpenedReport, 'open'>;
   readonly datePicker: DatePickerPort;
   readonly dialogs: Pick<Dialogs, 'alert' | 'notice'>;
   /** Held sign-offs: off the list while they wait, sent before an autosaved suspend or after a crash. */
@@ -71,12 +68,6 @@ function serverDidNotJudge(failure: unknown): boolean {
     failure instanceof HttpFailure &&
     (failure.status === FailureStatus.NO_ANSWER || failure.status === FailureStatus.TIMED_OUT || failure.status === 401)
   );
-}
-
-function asFailure(reason: unknown): HttpFailure {
-  return reason instanceof HttpFailure
-    ? reason
-    : new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, 'The answer could not be read.');
 }
 
 /** The dictation kind whose worklist request carries no filter: every report of the user's. */
@@ -459,8 +450,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   goToDocument(item: WorklistItem): void {
     // Without an identifier there is no document address to open.
     if (item.id === '') return;
-    // A plain copy: the row the page hands in may be seen through the view's reactive proxy.
-    this.deps.documents.documentDataFromWorklist = { ...item, supervisorIds: [...item.supervisorIds] };
+    this.deps.opened.open(item);
     this.deps.navigation.goTo('document', { id: item.id });
   }
 

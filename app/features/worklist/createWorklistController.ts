@@ -1,6 +1,6 @@
 import type { AppServices } from '../appServices.ts';
 import { dataService } from '../dataService.ts';
-import { documentService, worklistService } from '../screenServices.ts';
+import { openedReport, worklistService } from '../screenServices.ts';
 import { WorklistController } from './WorklistController.ts';
 
 /** What the worklist screen uses of the app's services. */
@@ -21,7 +21,7 @@ export function createWorklistController(services: WorklistServices): WorklistCo
     language: services.language,
     settings: services.settings,
     navigation: services.navigation,
-    documents: documentService(services),
+    opened: openedReport(services),
     datePicker: services.platform.datePicker,
     dialogs: services.dialogs,
     hold: services.signOffHold,

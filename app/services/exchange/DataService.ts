@@ -7,6 +7,7 @@ import { Settings, type LocalSettings } from '../../core/settings.ts';
 import { pathSegment, worklistPath } from './addresses.ts';
 import type { ApiService } from './ApiService.ts';
 import { FailureStatus, HttpFailure, isSuccessStatus } from './HttpFailure.ts';
+import { isRecord } from './json.ts';
 import type { LoginService } from './LoginService.ts';
 import type {
   AllDatesTexts,
@@ -43,10 +44,6 @@ function compareNotes(a: TransitionNote, b: TransitionNote): number {
 /** "Empty" of the transition body: absent, null, zero or the empty text. */
 function orDefault<T>(value: T | null | undefined, fallback: T): T {
   return value === undefined || value === null || value === 0 || value === '' ? fallback : value;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function notSent(reason: string): HttpFailure {

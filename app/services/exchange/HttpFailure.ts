@@ -43,6 +43,14 @@ export class HttpFailure extends Error {
   }
 }
 
+/**
+ * The failure a server call ended with, or, for anything else thrown on the way (an answer the
+ * model could not read), a failure of status UNEXPECTED_ANSWER that says `fallback`.
+ */
+export function asFailure(reason: unknown, fallback = 'The answer could not be read.'): HttpFailure {
+  return reason instanceof HttpFailure ? reason : new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, fallback);
+}
+
 /** True for a status from 200 to 299. */
 export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;

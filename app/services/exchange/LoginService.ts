@@ -1,11 +1,8 @@
+import { asRecord, optionalText } from './json.ts';
 import type { LogonRecord } from './types.ts';
 
 function field(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+  return asRecord(value)?.[name];
 }
 
 /** Turns the activation answer into the app's log-on record. */
@@ -19,9 +16,9 @@ export class LoginService {
     const id = field(user, 'Id');
     return {
       id: typeof id === 'number' || typeof id === 'string' ? id : undefined,
-      name: text(field(user, 'FullName')),
-      status: text(field(answer, 'Status')),
-      message: text(field(answer, 'Message')),
+      name: optionalText(field(user, 'FullName')),
+      status: optionalText(field(answer, 'Status')),
+      message: optionalText(field(answer, 'Message')),
     };
   }
 

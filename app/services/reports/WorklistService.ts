@@ -1,5 +1,6 @@
 import { Settings, type LocalSettings } from '../../core/settings.ts';
 import { readServerDateTime } from '../../core/dates.ts';
+import { asRecord, textOrEmpty, type JsonRecord } from '../exchange/json.ts';
 
 /**
  * One entry of the sign-off list. The field names and their order are also a stored format: the
@@ -31,16 +32,6 @@ export interface ApiVersions {
 }
 
 const SUSPENDED_STATES: ReadonlySet<string> = new Set(['Suspended', 'SuspendedForDepartment']);
-
-type Json = Record<string, unknown>;
-
-function asObject(value: unknown): Json | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** A text, or a finite JSON number as its decimal text. */
 function textOrNumber(value: unknown): string {
@@ -74,7 +65,7 @@ export class WorklistService {
     if (!Array.isArray(serverItems)) return [];
     const newForm = this.api.isApiVersionSupported('1.1');
     const userId = this.settings.get(Settings.loggedInUserId);
-    return serverItems.map((serverItem) => this.transformItem(asObject(serverItem) ?? {}, newForm, userId));
+    return serverItems.map((serverItem) => this.transformItem(asRecord(serverItem) ?? {}, newForm, userId));
   }
 
   /** A new list of the items whose `allowOpen` is true, in their order. */
@@ -91,29 +82,29 @@ export class WorklistService {
     return sortOnDateAndPriority(items);
   }
 
-  private transformItem(item: Json, newForm: boolean, userId: string | null): WorklistItem {
-    const client = asObject(asObject(asObject(item.Link)?.Visit)?.Client);
+  private transformItem(item: JsonRecord, newForm: boolean, userId: string | null): WorklistItem {
+    const client = asRecord(asRecord(asRecord(item.Link)?.Visit)?.Client);
     const supervisors = Array.isArray(item.Supervisors) ? item.Supervisors : [];
     const supervisorIds: (number | string)[] = [];
     for (const supervisor of supervisors) {
-      const id = userNumber(asObject(supervisor)?.[newForm ? 'Id' : 'UserId']);
+      const id = userNumber(asRecord(supervisor)?.[newForm ? 'Id' : 'UserId']);
       if (id !== null) supervisorIds.push(id);
     }
     return {
       name: newForm
-        ? `${text(item.ClientGivenName)} ${text(item.ClientSurname)}`
+        ? `${textOrEmpty(item.ClientGivenName)} ${textOrEmpty(item.ClientSurname)}`
         : client
-          ? `${text(client.GivenName)} ${text(client.FamilyName)}`
+          ? `${textOrEmpty(client.GivenName)} ${textOrEmpty(client.FamilyName)}`
           : '',
-      title: text(item.Name),
-      date: text(item.CreatedAt),
-      id: text(item.Guid),
+      title: textOrEmpty(item.Name),
+      date: textOrEmpty(item.CreatedAt),
+      id: textOrEmpty(item.Guid),
       isSuspended: SUSPENDED_STATES.has(
-        text(asObject(asObject(asObject(asObject(item.LastActionToken)?.TargetState)?.Tail)?.Head)?.StateName),
+        textOrEmpty(asRecord(asRecord(asRecord(asRecord(item.LastActionToken)?.TargetState)?.Tail)?.Head)?.StateName),
       ),
       hasHighPriority: newForm ? item.Importance !== 'Normal' : item.Importance !== 0,
       assignedToMe: userId !== null && supervisorIds.some((id) => String(id) === userId),
-      dateOfBirth: text(client?.DateOfBirth),
+      dateOfBirth: textOrEmpty(client?.DateOfBirth),
       patientIdentifier: textOrNumber(newForm ? item.ClientIdentifier : client?.Identifier),
       allowOpen: item.AllowOpen === true,
       supervisorIds,

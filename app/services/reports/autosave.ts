@@ -1,6 +1,8 @@
 import { autosavedDataAside, Settings, type LocalSettings } from '../../core/settings.ts';
-import type { TransitionRequest } from '../../services/exchange/types.ts';
-import type { DocumentDataFromWorklist, DocumentMetaData, Note, TransitionItem } from './DocumentService.ts';
+import { isRecord, type JsonRecord } from '../exchange/json.ts';
+import type { TransitionRequest } from '../exchange/types.ts';
+import type { DocumentMetaData, Note, TransitionItem } from './DocumentService.ts';
+import type { DocumentDataFromWorklist } from './openedReport.ts';
 
 /**
  * The autosave record: the suspend that the document screen stores as soon as a report's metadata
@@ -31,15 +33,9 @@ const WORK_ITEM_MEMBERS = ['Title', 'Importance', 'AudioLength', 'AudioPosition'
 /** The worklist members that name the patient; they stay out of the stored record. */
 const PATIENT_MEMBERS: ReadonlySet<string> = new Set(['name', 'dateOfBirth', 'patientIdentifier']);
 
-type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function storedMetaData(meta: DocumentMetaData): Json {
-  const workItem = (meta.original.Metadata as { WorkItemData?: Json } | undefined)?.WorkItemData ?? {};
-  const kept: Json = {};
+function storedMetaData(meta: DocumentMetaData): JsonRecord {
+  const workItem = (meta.original.Metadata as { WorkItemData?: JsonRecord } | undefined)?.WorkItemData ?? {};
+  const kept: JsonRecord = {};
   for (const member of WORK_ITEM_MEMBERS) if (member in workItem) kept[member] = workItem[member];
   return {
     hasHighPriority: meta.hasHighPriority,
@@ -57,7 +53,7 @@ function storedMetaData(meta: DocumentMetaData): Json {
  * milliseconds), `documentMetaData` and `documentDataFromWorklist`.
  */
 export function writeAutosave(source: AutosaveSource, owner: string): string {
-  const fromWorklist: Json = {};
+  const fromWorklist: JsonRecord = {};
   for (const [member, value] of Object.entries(source.documentDataFromWorklist))
     if (!PATIENT_MEMBERS.has(member)) fromWorklist[member] = value;
   return JSON.stringify({

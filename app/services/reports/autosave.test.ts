@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Constants } from '../../core/constants.ts';
 import { LocalSettings } from '../../core/settings.ts';
 import { FakeLocalStore } from '../../platform/local-store/fake.ts';
-import type { WorklistItem } from '../worklist/WorklistService.ts';
+import type { WorklistItem } from './WorklistService.ts';
 import { readAutosave, takeAutosaveFor, writeAutosave } from './autosave.ts';
 import { DocumentService } from './DocumentService.ts';
 

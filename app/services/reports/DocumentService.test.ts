@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentFormatError, DocumentService, type DocumentMetaData } from './DocumentService.ts';
-import type { WorklistItem } from '../worklist/WorklistService.ts';
+import type { WorklistItem } from './WorklistService.ts';
 
 const service = new DocumentService();
 

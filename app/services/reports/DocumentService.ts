@@ -1,10 +1,6 @@
 import { calculateAge } from '../../core/dates.ts';
-import { sortOnDateAndPriority, type WorklistItem } from '../worklist/WorklistService.ts';
-
-/** The worklist's record of the report being opened, or the empty record. */
-export type DocumentDataFromWorklist = WorklistItem | Record<string, never>;
-
-type Json = Record<string, unknown>;
+import { asRecord, textOrEmpty, type JsonRecord } from '../exchange/json.ts';
+import { sortOnDateAndPriority, type WorklistItem } from './WorklistService.ts';
 
 /** One transition the server offers for the report. */
 export interface TransitionItem {
@@ -16,7 +12,7 @@ export interface TransitionItem {
   /** Macro transitions only: the icon class. */
   class?: string;
   /** The server's transition object as received; its `Target` is sent back with a post. */
-  original: Json;
+  original: JsonRecord;
 }
 
 /** A note on the report. */
@@ -48,7 +44,7 @@ export interface DocumentMetaData {
   patient: Patient;
   documentFileName: string;
   /** The whole answer as received. */
-  original: Json;
+  original: JsonRecord;
 }
 
 /** A document-metadata answer that the model cannot read. */
@@ -76,14 +72,6 @@ export const EMPTY_PATIENT: Readonly<Patient> = Object.freeze({
   isDead: false,
 });
 
-function asObject(value: unknown): Json | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -98,9 +86,9 @@ function transformTransitions(value: unknown): { micro: TransitionItem[]; macro:
   const defaults: TransitionItem[] = [];
   if (!Array.isArray(value)) return { micro, macro: [] };
   for (const entry of value) {
-    const original = asObject(entry);
+    const original = asRecord(entry);
     if (original === null) continue;
-    const name = text(original.Name);
+    const name = textOrEmpty(original.Name);
     if (original.IsManualActivity === true) {
       micro.push({ name, isMicroTransition: true, original });
       continue;
@@ -115,26 +103,26 @@ function transformTransitions(value: unknown): { micro: TransitionItem[]; macro:
 function transformNotes(value: unknown): Note[] {
   if (!Array.isArray(value)) return [];
   return value.map((entry) => {
-    const note = asObject(entry) ?? {};
+    const note = asRecord(entry) ?? {};
     return {
-      content: text(note.Content),
-      createdOn: typeof note.CreatedOn === 'string' ? note.CreatedOn : '',
-      userName: text(note.UserName),
+      content: textOrEmpty(note.Content),
+      createdOn: textOrEmpty(note.CreatedOn),
+      userName: textOrEmpty(note.UserName),
       userId: userId(note.UserId),
     };
   });
 }
 
-function transformPatient(workItem: Json): Patient {
-  const client = asObject(asObject(asObject(workItem.Link)?.Visit)?.Client);
+function transformPatient(workItem: JsonRecord): Patient {
+  const client = asRecord(asRecord(asRecord(workItem.Link)?.Visit)?.Client);
   if (client === null) return { ...EMPTY_PATIENT };
   const names = client.Names;
-  const first = Array.isArray(names) ? asObject(names[0]) : null;
-  const value = asObject(first?.Value);
+  const first = Array.isArray(names) ? asRecord(names[0]) : null;
+  const value = asRecord(first?.Value);
   if (value === null) throw new DocumentFormatError('The patient has no name entry.');
   return {
-    name: `${text(value.FamilyName)}, ${text(value.GivenName)}`,
-    dateOfBirth: text(client.DateOfBirth),
+    name: `${textOrEmpty(value.FamilyName)}, ${textOrEmpty(value.GivenName)}`,
+    dateOfBirth: textOrEmpty(client.DateOfBirth),
     dateOfDeath: textOrNull(client.DateOfDeath),
     isDead: typeof client.IsDead === 'boolean' ? client.IsDead : null,
   };
@@ -142,34 +130,30 @@ function transformPatient(workItem: Json): Patient {
 
 /**
  * The model of the report under review: reads the document-metadata answer, picks transitions
- * without asking the user, and picks the next report. It carries the worklist's record of the
- * report being opened from the tap on the worklist to the document screen: the metadata answer
- * has no supervisors, but a transition must send them. Apart from that record it keeps no state.
+ * without asking the user, and picks the next report. It keeps no state; the worklist's record of
+ * the report being opened travels in OpenedReport.
  */
 export class DocumentService {
-  /** Written by the worklist screen on a tap, read by the document screen once its metadata has arrived. */
-  documentDataFromWorklist: DocumentDataFromWorklist = {};
-
   /**
    * The app's record of a document-metadata answer. Throws a DocumentFormatError when
    * `Metadata` or `WorkItemData` is missing, or when a client is present whose `Names` list is
    * missing or empty or whose first entry has no `Value`.
    */
   transformData(response: unknown): DocumentMetaData {
-    const answer = asObject(response);
-    const workItem = asObject(asObject(answer?.Metadata)?.WorkItemData);
+    const answer = asRecord(response);
+    const workItem = asRecord(asRecord(answer?.Metadata)?.WorkItemData);
     if (answer === null || workItem === null) throw new DocumentFormatError('The answer has no work item.');
     const { micro, macro } = transformTransitions(workItem.Transitions);
     return {
       hasHighPriority: workItem.Importance !== 0,
-      documentTitle: text(workItem.Title),
+      documentTitle: textOrEmpty(workItem.Title),
       microTransitions: micro,
       macroTransitions: macro,
-      readerText: text(answer.RtfPlainText),
+      readerText: textOrEmpty(answer.RtfPlainText),
       structuredDocumentHtml: textOrNull(answer.StructuredDocumentPlainText),
       notes: transformNotes(workItem.Notes),
       patient: transformPatient(workItem),
-      documentFileName: text(answer.TempFileName),
+      documentFileName: textOrEmpty(answer.TempFileName),
       original: answer,
     };
   }
