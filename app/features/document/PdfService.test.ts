@@ -125,9 +125,10 @@ describe('PdfService', () => {
   it('lays out a placeholder for every page, draws page 1 first, then only the pages near the view, nearest first', async () => {
     const { service, draws, area, shown, finish, near, lookup } = setup(50);
     await service.loadWithBase64(btoa('%PDF-1.4'), lookup);
-    await flush();
+    // Laid out by the time the load completes, so that a page can be gone to at once.
     const slots = area.querySelectorAll<HTMLElement>('.pdf-slot');
     expect(slots).toHaveLength(50);
+    await flush();
     expect([...slots].map((slot) => slot.dataset.page)).toEqual(Array.from({ length: 50 }, (_, i) => String(i + 1)));
     expect(slots[0]?.style.aspectRatio).toBe(`1200 / ${Math.floor(1200 * Math.SQRT2)}`);
     expect(slots[49]?.getAttribute('aria-hidden')).toBe('true');

@@ -228,7 +228,8 @@ export class PdfService {
    * Decodes `base64` and has the renderer parse it, then lays out the pages in the area that
    * `pageArea` finds and draws page 1 and the pages near the view. Throws at once (a Base64Error)
    * when the text is not Base64; the promise settles when the document is parsed (rejecting when
-   * it cannot be), not when pages are drawn. Ends an earlier load and empties the area first.
+   * it cannot be) and every page has its placeholder, not when pages are drawn. Ends an earlier
+   * load and empties the area first.
    */
   loadWithBase64(base64: string, pageArea: PageAreaLookup): Promise<void> {
     const bytes = decodeBase64(base64);
@@ -241,7 +242,7 @@ export class PdfService {
       load.document = document;
       this.pdfFile = document;
       this.numPages = document.numPages;
-      startWithoutWaiting(this.layOut(load, document));
+      return this.layOut(load, document);
     });
   }
 
