@@ -97,6 +97,8 @@ async function flush(): Promise<void> {
 }
 
 function setup(pages: number, sizes?: (n: number) => { width: number; height: number }) {
+  // Frames become plain turns of the event loop, so that `flush` lets each step run in order.
+  vi.stubGlobal('requestAnimationFrame', undefined);
   const fake = fakeRenderer(pages, sizes);
   HTMLCanvasElement.prototype.getContext = vi.fn(
     () => ({ fillRect: () => undefined }) as unknown as CanvasRenderingContext2D,

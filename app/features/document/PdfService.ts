@@ -75,6 +75,15 @@ export interface DrawingFigures {
   pagesDrawn: number;
 }
 
+/** Resolves after the next frame has been painted (a plain turn of the event loop where there are no frames). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const next = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
+    else next();
+  });
+}
+
 /** The class of each drawn page's surface; it carries its page number (from 1) in `data-page`. */
 export const PAGE_IMAGE_CLASS = 'pdf-page';
 /** The class of each page's placeholder, of the page's laid-out size, which holds its surface once drawn. */
@@ -440,6 +449,8 @@ export class PdfService {
     load.drawn.set(n, canvas);
     this.figures.pagesShown++;
     this.figures.pagesDrawn++;
+    // The page just shown is painted before the next drawing takes the thread.
+    await nextFrame();
   }
 
   /** A page far from the view goes back to its placeholder. */
