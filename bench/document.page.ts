@@ -5,7 +5,13 @@
  * use, as the app loads them, so that a fresh page measures them cold.
  */
 import type * as PdfJs from 'pdfjs-dist';
-import { PdfService, pdfJsRenderer, surfaceSize, type PageAreaLookup } from '../app/features/document/PdfService.ts';
+import {
+  MAX_LIVE_PAGES,
+  PdfService,
+  pdfJsRenderer,
+  surfaceSize,
+  type PageAreaLookup,
+} from '../app/features/document/PdfService.ts';
 import { decodeBase64 } from '../app/services/exchange/base64.ts';
 import type { DocumentTimes } from './documentTimes.ts';
 import { settleHeap } from './sampling.ts';
@@ -29,16 +35,17 @@ function painted(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
 }
 
-function whenPages(area: HTMLElement, count: number): Promise<void> {
+/** Resolves once page `n` (from 1) is drawn in the area. */
+function whenPage(area: HTMLElement, n: number): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
-      if (area.querySelectorAll('.pdf-page').length >= count) {
+      if (area.querySelector(`canvas.pdf-page[data-page="${n}"]`) !== null) {
         observer.disconnect();
         resolve();
       }
     };
     const observer = new MutationObserver(check);
-    observer.observe(area, { childList: true });
+    observer.observe(area, { childList: true, subtree: true });
     check();
   });
 }
@@ -59,25 +66,34 @@ async function appLoad(path: string, whole: boolean): Promise<DocumentTimes> {
   settleHeap();
   const start = performance.now();
   await service.loadWithBase64(base64, lookup);
-  await whenPages(area, 1);
+  await whenPage(area, 1);
   const first = (await painted()) - start;
   if (!whole) {
     service.release(lookup);
-    return { first, last: Number.NaN, pages: service.numPages, peakCanvasBytes: 0, imageBytes: 0, onePageBytes: 0 };
+    window.scrollTo(0, 0);
+    return {
+      first,
+      last: Number.NaN,
+      pages: service.numPages,
+      peakCanvasBytes: 0,
+      onePageBytes: 0,
+      livePages: MAX_LIVE_PAGES,
+    };
   }
+  // Pages are drawn near the view: the reader goes through the report page by page to its end.
   const pages = service.numPages;
-  await whenPages(area, pages);
+  for (let n = 2; n <= pages; n++) {
+    area.querySelector(`[data-page="${n}"]`)?.scrollIntoView({ block: 'start' });
+    await whenPage(area, n);
+  }
   const last = (await painted()) - start;
-  // Let the last surfaces turn into images before reading the memory figures.
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  const imagePixels = service.figures.imagePixels;
   const result: DocumentTimes = {
     first,
     last,
     pages,
     peakCanvasBytes: service.figures.peakCanvasPixels * 4,
-    imageBytes: imagePixels * 4,
     onePageBytes: 0,
+    livePages: MAX_LIVE_PAGES,
   };
   const firstPage = await service.pdfFile?.getPage(1);
   const own = firstPage?.getViewport({ scale: 1 });
@@ -86,6 +102,7 @@ async function appLoad(path: string, whole: boolean): Promise<DocumentTimes> {
     result.onePageBytes = size.width * size.height * 4;
   }
   service.release(lookup);
+  window.scrollTo(0, 0);
   return result;
 }
 

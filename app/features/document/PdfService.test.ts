@@ -1,6 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { PdfService, surfaceSize, type PdfDocumentHandle, type PdfPageHandle, type PdfRenderer } from './PdfService.ts';
+import {
+  MAX_LIVE_PAGES,
+  PdfService,
+  surfaceSize,
+  type PageVisibility,
+  type PdfDocumentHandle,
+  type PdfPageHandle,
+  type PdfRenderer,
+} from './PdfService.ts';
 
 describe('surfaceSize', () => {
   it.each([
@@ -21,70 +29,203 @@ describe('surfaceSize', () => {
   });
 });
 
-/** A renderer whose pages finish drawing when the test says so. */
-function fakeRenderer(pages: number) {
-  const draws: { page: number; finish: () => void; fail: () => void }[] = [];
+/** A renderer whose pages finish drawing when the test says so; `sizes` gives a page's own size. */
+function fakeRenderer(pages: number, sizes: (n: number) => { width: number; height: number } = () => A4) {
+  const draws: { page: number; finish: () => void; fail: () => void; cancelled: boolean }[] = [];
+  const cleanups: number[] = [];
+  const destroy = vi.fn(() => Promise.resolve());
   const document: PdfDocumentHandle = {
     numPages: pages,
     getPage: (n) =>
       Promise.resolve<PdfPageHandle>({
-        getViewport: ({ scale }) => ({ width: 600 * scale, height: 848 * scale }),
-        render: () => ({
-          promise: new Promise<void>((resolve, reject) =>
-            draws.push({ page: n, finish: resolve, fail: () => reject(new Error('draw')) }),
-          ),
-        }),
-        cleanup: () => undefined,
+        getViewport: ({ scale }) => ({ width: sizes(n).width * scale, height: sizes(n).height * scale }),
+        render: () => {
+          let reject: (error: Error) => void = () => undefined;
+          const draw = {
+            page: n,
+            finish: (): void => undefined,
+            fail: () => reject(new Error('draw')),
+            cancelled: false,
+          };
+          const promise = new Promise<void>((resolve, rejectDraw) => {
+            draw.finish = resolve;
+            reject = rejectDraw;
+          });
+          draws.push(draw);
+          return {
+            promise,
+            cancel: () => {
+              draw.cancelled = true;
+              reject(new Error('cancelled'));
+            },
+          };
+        },
+        cleanup: () => cleanups.push(n),
       }),
-    destroy: vi.fn(() => Promise.resolve()),
+    destroy,
   };
   const open = vi.fn(() => Promise.resolve(document));
   const renderer: PdfRenderer = { open };
-  return { renderer, open, draws, document };
+  return { renderer, open, draws, cleanups, destroy };
 }
 
-/** Lets every step already under way run: each turn runs after the timers the step before set. */
+const A4 = { width: 600, height: 848 };
+
+/** The pages near the view as the test says; positions kept as the service asks are counted. */
+function fakeVisibility() {
+  const watches: { slots: readonly HTMLElement[]; changed: (near: readonly number[]) => void; ended: boolean }[] = [];
+  const kept: HTMLElement[] = [];
+  const visibility: PageVisibility = {
+    watch(slots, changed) {
+      const watch = { slots, changed, ended: false };
+      watches.push(watch);
+      return () => (watch.ended = true);
+    },
+    keepPosition(slot, resize) {
+      kept.push(slot);
+      resize();
+    },
+  };
+  /** Says which pages are near the view now, in the latest watch. */
+  const near = (...pages: number[]) => watches.at(-1)?.changed(pages);
+  return { visibility, watches, kept, near };
+}
+
+/** Lets every step already under way run. */
 async function flush(): Promise<void> {
   for (let turn = 0; turn < 12; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function setup(pages: number) {
+function setup(pages: number, sizes?: (n: number) => { width: number; height: number }) {
   // Frames become plain turns of the event loop, so that `flush` lets each step run in order.
   vi.stubGlobal('requestAnimationFrame', undefined);
-  const fake = fakeRenderer(pages);
+  const fake = fakeRenderer(pages, sizes);
   HTMLCanvasElement.prototype.getContext = vi.fn(
     () => ({ fillRect: () => undefined }) as unknown as CanvasRenderingContext2D,
   ) as never;
-  URL.createObjectURL = vi.fn(() => `blob:${Math.random()}`);
-  const revoked = vi.fn();
-  URL.revokeObjectURL = revoked;
-  const service = new PdfService(fake.renderer, () => Promise.resolve(new Blob(['png'])));
+  const view = fakeVisibility();
+  const service = new PdfService(fake.renderer, view.visibility);
   const area = document.createElement('div');
   document.body.append(area);
-  return { ...fake, service, area, revoked, lookup: () => area };
+  /** The pages drawn and shown in the area, by their surfaces. */
+  const shown = (where: HTMLElement = area) =>
+    [...where.querySelectorAll<HTMLCanvasElement>('canvas.pdf-page')].map((canvas) => Number(canvas.dataset.page));
+  /** Finishes the drawing under way (the last one started). */
+  const finish = async () => {
+    await flush();
+    draws.at(-1)?.finish();
+    await flush();
+  };
+  const { draws } = fake;
+  return { ...fake, ...view, service, area, shown, finish, lookup: () => area };
 }
 
+/** One A4 surface at scale 2 (jsdom lays nothing out). */
+const ONE_PAGE = 1200 * Math.floor(1200 * Math.SQRT2);
+
 describe('PdfService', () => {
-  it('draws one page at a time, in order, each shown and then turned into an image with its surface freed', async () => {
-    const { service, draws, area, lookup } = setup(3);
+  it('lays out a placeholder for every page, draws page 1 first, then only the pages near the view, nearest first', async () => {
+    const { service, draws, area, shown, finish, near, lookup } = setup(50);
     await service.loadWithBase64(btoa('%PDF-1.4'), lookup);
+    // Laid out by the time the load completes, so that a page can be gone to at once.
+    const slots = area.querySelectorAll<HTMLElement>('.pdf-slot');
+    expect(slots).toHaveLength(50);
     await flush();
+    expect([...slots].map((slot) => slot.dataset.page)).toEqual(Array.from({ length: 50 }, (_, i) => String(i + 1)));
+    expect(slots[0]?.style.aspectRatio).toBe(`1200 / ${Math.floor(1200 * Math.SQRT2)}`);
+    expect(slots[49]?.getAttribute('aria-hidden')).toBe('true');
     expect(draws.map((d) => d.page)).toEqual([1]);
-    expect(service.figures.liveCanvasPixels).toBeGreaterThan(0);
-    draws[0]?.finish();
+    near(1, 2, 3);
+    await finish();
+    expect(shown()).toEqual([1]);
+    await finish();
+    await finish();
+    expect(shown()).toEqual([1, 2, 3]);
+    expect(draws.map((d) => d.page)).toEqual([1, 2, 3]);
+    // Page 40 in view: it first, then its neighbours; the pages at the top go back to placeholders.
+    near(40, 41, 39);
+    expect(shown()).toEqual([]);
+    expect(area.querySelectorAll('.pdf-slot')).toHaveLength(50);
+    await finish();
+    expect(shown()).toEqual([40]);
+    await finish();
+    await finish();
+    expect(draws.map((d) => d.page)).toEqual([1, 2, 3, 40, 41, 39]);
+    expect(shown()).toEqual([39, 40, 41]);
+    expect(service.figures).toMatchObject({ pagesShown: 3, pagesDrawn: 6, liveCanvasPixels: 3 * ONE_PAGE });
+    expect(service.figures.peakCanvasPixels).toBeLessThanOrEqual(4 * ONE_PAGE);
+    // Back at the top: page 1 is drawn again.
+    near(1, 2);
+    await finish();
+    await finish();
+    expect(shown()).toEqual([1, 2]);
+    expect(draws.map((d) => d.page).slice(6)).toEqual([1, 2]);
+  });
+
+  it('a fast move cancels the drawing of a page no longer near, and draws the new one instead', async () => {
+    const { service, draws, shown, finish, near, cleanups, lookup } = setup(50);
+    await service.loadWithBase64(btoa('%PDF'), lookup);
     await flush();
-    expect(area.querySelectorAll('.pdf-page')).toHaveLength(1);
-    expect(draws.map((d) => d.page)).toEqual([1, 2]);
-    draws[1]?.finish();
+    near(1);
+    await finish();
+    near(2);
     await flush();
-    draws[2]?.finish();
+    near(30);
     await flush();
-    expect(area.querySelectorAll('.pdf-page')).toHaveLength(3);
-    expect(area.querySelectorAll('img.pdf-page')).toHaveLength(3);
-    expect(draws).toHaveLength(3);
-    expect(service.figures.liveCanvasPixels).toBe(0);
-    // Never more than two surfaces alive: jsdom lays nothing out, so the pages draw at scale 2.
-    expect(service.figures.peakCanvasPixels).toBeLessThanOrEqual(2 * 1200 * Math.floor(1200 * Math.SQRT2));
+    expect(draws.map((d) => [d.page, d.cancelled])).toEqual([
+      [1, false],
+      [2, true],
+      [30, false],
+    ]);
+    await finish();
+    expect(shown()).toEqual([30]);
+    expect(cleanups).toContain(2);
+    expect(service.figures.liveCanvasPixels).toBe(ONE_PAGE);
+  });
+
+  it('never keeps more than a few pages drawn, however many the view says are near', async () => {
+    const { service, draws, shown, finish, near, lookup } = setup(50);
+    await service.loadWithBase64(btoa('%PDF'), lookup);
+    await flush();
+    near(...Array.from({ length: 20 }, (_, i) => i + 1));
+    for (let page = 0; page < 20; page++) await finish();
+    expect(draws).toHaveLength(MAX_LIVE_PAGES);
+    expect(shown()).toHaveLength(MAX_LIVE_PAGES);
+    expect(service.figures.peakCanvasPixels).toBe(MAX_LIVE_PAGES * ONE_PAGE);
+  });
+
+  it("corrects a placeholder laid out at page 1's size when its page is measured, keeping the view in place", async () => {
+    const letter = { width: 612, height: 792 };
+    const tall = { width: 600, height: 1200 };
+    const { service, area, finish, near, kept, lookup } = setup(3, (n) => (n === 3 ? tall : letter));
+    await service.loadWithBase64(btoa('%PDF'), lookup);
+    await flush();
+    const slots = [...area.querySelectorAll<HTMLElement>('.pdf-slot')];
+    const letterShape = `1224 / ${Math.floor(1224 * Math.SQRT2)}`;
+    expect(slots.map((slot) => slot.style.aspectRatio)).toEqual([letterShape, letterShape, letterShape]);
+    near(1, 2, 3);
+    await finish();
+    await finish();
+    await finish();
+    expect(slots[2]?.style.aspectRatio).toBe('1200 / 2400');
+    // Only the page whose size changed was corrected.
+    expect(kept).toEqual([slots[2]]);
+  });
+
+  it('a page that cannot be drawn stays a placeholder; the others are drawn and it is not tried again', async () => {
+    const { service, draws, shown, finish, near, lookup } = setup(3);
+    await service.loadWithBase64(btoa('%PDF'), lookup);
+    await flush();
+    near(1, 2, 3);
+    await finish();
+    draws.at(-1)?.fail();
+    await flush();
+    await finish();
+    expect(shown()).toEqual([1, 3]);
+    near(1, 2, 3);
+    await flush();
+    expect(draws.map((d) => d.page)).toEqual([1, 2, 3]);
+    expect(service.figures.liveCanvasPixels).toBe(2 * ONE_PAGE);
   });
 
   it('fails at once for text that is not Base64, before anything is parsed', () => {
@@ -102,47 +243,74 @@ describe('PdfService', () => {
     expect(service.pdfFile).toBeNull();
   });
 
-  it('ends the chain of an earlier load: no page of it lands after the new one started', async () => {
-    const { service, draws, area, lookup } = setup(2);
+  it('a load replaces the earlier one on the same screen: its drawing is cancelled, nothing of it lands', async () => {
+    const { service, draws, area, shown, finish, destroy, watches, lookup } = setup(2);
     await service.loadWithBase64(btoa('%PDF-a'), lookup);
     await flush();
     await service.loadWithBase64(btoa('%PDF-b'), lookup);
     await flush();
-    draws[0]?.finish();
-    await flush();
-    draws[1]?.finish();
-    await flush();
-    expect(area.querySelectorAll('.pdf-page')).toHaveLength(1);
-    expect(draws.map((d) => d.page)).toEqual([1, 1, 2]);
+    expect(draws.map((d) => [d.page, d.cancelled])).toEqual([
+      [1, true],
+      [1, false],
+    ]);
+    expect(destroy).toHaveBeenCalledOnce();
+    expect(watches.map((watch) => watch.ended)).toEqual([true, false]);
+    await finish();
+    expect(shown()).toEqual([1]);
+    expect(area.querySelectorAll('.pdf-slot')).toHaveLength(2);
   });
 
-  it('stops at a page that cannot be drawn, keeping the pages before it', async () => {
-    const { service, draws, area, lookup } = setup(3);
+  it('leaving the report frees everything: surfaces zeroed and taken out, document destroyed, watch ended', async () => {
+    const { service, area, finish, near, destroy, watches, draws, lookup } = setup(5);
     await service.loadWithBase64(btoa('%PDF'), lookup);
     await flush();
-    draws[0]?.finish();
+    near(1, 2, 3);
+    await finish();
+    await finish();
+    const surfaces = [...area.querySelectorAll('canvas')];
+    expect(surfaces).toHaveLength(2);
+    service.release(lookup);
+    expect(surfaces.map((canvas) => [canvas.width, canvas.height, canvas.isConnected])).toEqual([
+      [0, 0, false],
+      [0, 0, false],
+    ]);
+    expect(area.childElementCount).toBe(0);
+    expect(draws.at(-1)?.cancelled).toBe(true);
+    expect(destroy).toHaveBeenCalledOnce();
+    expect(watches[0]?.ended).toBe(true);
+    expect(service.pdfFile).toBeNull();
+    // The surface of the drawing cancelled is freed as the cancel lands.
     await flush();
-    draws[1]?.fail();
-    await flush();
-    expect(area.querySelectorAll('.pdf-page')).toHaveLength(1);
-    expect(draws).toHaveLength(2);
-    expect(service.figures.liveCanvasPixels).toBe(0);
+    expect(service.figures).toMatchObject({ liveCanvasPixels: 0, pagesShown: 0 });
   });
 
-  it('revokes the images of a screen that was left, and keeps the load of the screen that follows', async () => {
-    const { service, draws, revoked, lookup } = setup(2);
+  it('the next report keeps its load while the screen left is released, whose pages stay until then', async () => {
+    const { service, area, shown, finish, lookup } = setup(2);
     await service.loadWithBase64(btoa('%PDF'), lookup);
     await flush();
-    draws[0]?.finish();
-    await flush();
+    await finish();
     const next = document.createElement('div');
     document.body.append(next);
-    await service.loadWithBase64(btoa('%PDF'), () => next);
+    const nextLookup = () => next;
+    await service.loadWithBase64(btoa('%PDF'), nextLookup);
+    await flush();
+    expect(shown(area)).toEqual([1]);
     service.release(lookup);
-    expect(revoked).toHaveBeenCalledOnce();
+    expect(shown(area)).toEqual([]);
+    await finish();
+    expect(shown(next)).toEqual([1]);
+    expect(service.numPages).toBe(2);
+  });
+
+  it('the screen gone: nothing more is drawn and the document is destroyed', async () => {
+    const { service, area, draws, near, destroy, finish, lookup } = setup(3);
+    await service.loadWithBase64(btoa('%PDF'), lookup);
     await flush();
-    draws.at(-1)?.finish();
+    await finish();
+    area.remove();
+    near(1, 2);
     await flush();
-    expect(next.querySelectorAll('.pdf-page')).toHaveLength(1);
+    expect(draws).toHaveLength(1);
+    expect(destroy).toHaveBeenCalledOnce();
   });
 });

@@ -36,6 +36,8 @@ export interface PdfPageHandle {
   getViewport(options: { scale: number }): { width: number; height: number };
   render(options: { canvas: HTMLCanvasElement; canvasContext: CanvasRenderingContext2D; viewport: unknown }): {
     promise: Promise<void>;
+    /** Ends a drawing under way; its promise then rejects. */
+    cancel(): void;
   };
   cleanup(): void;
 }
@@ -46,18 +48,31 @@ export interface PdfRenderer {
   open(bytes: Uint8Array): Promise<PdfDocumentHandle>;
 }
 
-/** Where drawn pages go; looked up anew for every page (null once the screen is gone). */
+/** Where drawn pages go (null once the screen is gone). */
 export type PageAreaLookup = () => HTMLElement | null;
+
+/**
+ * What tells the service which pages are near the view. `watch` starts watching the page
+ * placeholders of one load (in page order) and calls `changed` with the numbers of the pages near
+ * the view, the nearest first, whenever that may have changed; it answers the end of the watch.
+ * `keepPosition` runs `resize`, which changes one placeholder's size, without moving what the
+ * reader sees.
+ */
+export interface PageVisibility {
+  watch(slots: readonly HTMLElement[], changed: (near: readonly number[]) => void): () => void;
+  keepPosition(slot: HTMLElement, resize: () => void): void;
+}
 
 /** Figures of the drawn-page memory, for the benchmark. */
 export interface DrawingFigures {
-  /** Pixels of drawing surfaces alive now (at most one while a page is drawn). */
+  /** Pixels of drawing surfaces alive now: the pages shown and the one being drawn. */
   liveCanvasPixels: number;
+  /** The most pixels alive at once in the current load. */
   peakCanvasPixels: number;
-  /** Pixels of the page images shown (decoded size). */
-  imagePixels: number;
-  /** Pages appended in the current load. */
+  /** Pages drawn and shown now. */
   pagesShown: number;
+  /** Drawings finished in the current load, a page drawn again when it came back counted again. */
+  pagesDrawn: number;
 }
 
 /** Resolves after the next frame has been painted (a plain turn of the event loop where there are no frames). */
@@ -69,8 +84,82 @@ function nextFrame(): Promise<void> {
   });
 }
 
-/** The class of each page image in the page area. */
+/** The class of each drawn page's surface; it carries its page number (from 1) in `data-page`. */
 export const PAGE_IMAGE_CLASS = 'pdf-page';
+/** The class of each page's placeholder, of the page's laid-out size, which holds its surface once drawn. */
+export const PAGE_SLOT_CLASS = 'pdf-slot';
+/**
+ * Pages drawn at most at once, whatever the view. Each placeholder is at least the A-series shape
+ * at the area's width, so one screen above and below the view holds about five pages of a phone.
+ */
+export const MAX_LIVE_PAGES = 6;
+
+/** The nearest element that scrolls vertically, or null for the window. */
+function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+    const overflow = getComputedStyle(parent).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return parent;
+  }
+  return null;
+}
+
+/** Distance in pixels between a box and the view, 0 for a box in view. */
+function gap(box: DOMRect, top: number, bottom: number): number {
+  if (box.bottom < top) return top - box.bottom;
+  if (box.top > bottom) return box.top - bottom;
+  return 0;
+}
+
+/**
+ * Near the view is within one screen above and below it, in the nearest scrolling element of the
+ * page area (the window when there is none), measured as laid out and zoomed.
+ */
+export const intersectionVisibility: PageVisibility = {
+  watch(slots, changed) {
+    const first = slots[0];
+    if (first === undefined || typeof IntersectionObserver !== 'function') return () => undefined;
+    const root = scrollingAncestor(first);
+    const near = new Set<HTMLElement>();
+    const view = () => {
+      if (root !== null) {
+        const box = root.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom };
+      }
+      return { top: 0, bottom: window.innerHeight };
+    };
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const slot = entry.target as HTMLElement;
+          if (entry.isIntersecting) near.add(slot);
+          else near.delete(slot);
+        }
+        // Ordered once per change, over the few near pages only.
+        const { top, bottom } = view();
+        const ordered = [...near]
+          .map((slot) => ({ page: Number(slot.dataset.page), gap: gap(slot.getBoundingClientRect(), top, bottom) }))
+          .sort((a, b) => a.gap - b.gap || a.page - b.page);
+        changed(ordered.map((entry) => entry.page));
+      },
+      { root, rootMargin: '100% 0px' },
+    );
+    for (const slot of slots) observer.observe(slot);
+    return () => observer.disconnect();
+  },
+  keepPosition(slot, resize) {
+    const root = scrollingAncestor(slot);
+    const before = slot.getBoundingClientRect();
+    const top = root === null ? 0 : root.getBoundingClientRect().top;
+    resize();
+    // Only a page wholly above the view moves what is shown; its change of height (zoomed, as
+    // drawn on the screen) is taken off the scroll position.
+    if (before.bottom > top) return;
+    const change = slot.getBoundingClientRect().height - before.height;
+    if (change === 0) return;
+    if (root === null) window.scrollBy(0, change);
+    else root.scrollTop += change;
+  },
+};
 
 /**
  * The pdf.js renderer: the library and its worker are loaded on the first drawing only (they are
@@ -100,169 +189,285 @@ export function pdfJsRenderer(
   };
 }
 
+/** One load: its document, its placeholders and the pages drawn in them. */
+interface Load {
+  readonly pageArea: PageAreaLookup;
+  readonly area: HTMLElement;
+  document: PdfDocumentHandle | null;
+  /** Ended: nothing more is drawn (a newer load, the screen left or gone). */
+  ended: boolean;
+  slots: HTMLElement[];
+  /** Pages whose own size is known; the others are laid out at page 1's size until drawn. */
+  readonly measured: Set<number>;
+  /** The pages near the view, nearest first. */
+  near: readonly number[];
+  /** The surfaces of the pages shown, by page number. */
+  readonly drawn: Map<number, HTMLCanvasElement>;
+  /** Pages that could not be drawn: they stay placeholders. */
+  readonly failed: Set<number>;
+  drawing: { page: number; cancel: (() => void) | null } | null;
+  stopWatch: () => void;
+}
+
 /**
- * Turns the report's PDF, delivered as Base64 text, into page images in the page area: every page
- * in order, strictly one at a time, each drawn once onto a surface of the size `surfaceSize`
- * gives, then turned into an image and the surface freed, so that memory stays bounded whatever
- * the page count. Each load has its own chain: a new load ends the previous one, so no page of
- * one report lands in the next.
+ * Turns the report's PDF, delivered as Base64 text, into pages in the page area: every page gets
+ * a placeholder of its laid-out size at once, and only the pages near the view are drawn, one at a
+ * time, the page in view first, each straight onto a surface of the size `surfaceSize` gives.
+ * A page that leaves the neighbourhood of the view goes back to its placeholder and its surface
+ * is freed, and it is drawn again when it comes back, so that memory stays bounded whatever the
+ * page count. Each load stands alone: a new load ends the previous one, so no page of one report
+ * lands in the next.
  */
 export class PdfService {
   /** The document loaded last, or null. */
   pdfFile: PdfDocumentHandle | null = null;
   numPages = 0;
-  readonly figures: DrawingFigures = { liveCanvasPixels: 0, peakCanvasPixels: 0, imagePixels: 0, pagesShown: 0 };
+  readonly figures: DrawingFigures = { liveCanvasPixels: 0, peakCanvasPixels: 0, pagesShown: 0, pagesDrawn: 0 };
 
-  private generation = 0;
-  private currentArea: PageAreaLookup | null = null;
-  /** The page images' addresses, per page area. */
-  private readonly objectUrls = new Map<PageAreaLookup, string[]>();
+  private current: Load | null = null;
+  /** Loads ended by a newer one whose pages still show on their screen, until it is released. */
+  private readonly kept = new Map<PageAreaLookup, Load>();
 
   constructor(
     private readonly renderer: PdfRenderer = pdfJsRenderer(),
-    private readonly toImage: (canvas: HTMLCanvasElement) => Promise<Blob | null> = (canvas) =>
-      new Promise((resolve) => canvas.toBlob(resolve, 'image/png')),
+    private readonly visibility: PageVisibility = intersectionVisibility,
   ) {}
 
   /**
-   * Decodes `base64` and has the renderer parse it, then starts drawing at page 1 into the area
-   * that `pageArea` finds. Throws at once (a Base64Error) when the text is not Base64; the promise
-   * settles when the document is parsed (rejecting when it cannot be), not when pages are drawn.
-   * Ends the chain of an earlier load and empties the area first.
+   * Decodes `base64` and has the renderer parse it, then lays out the pages in the area that
+   * `pageArea` finds and draws page 1 and the pages near the view. Throws at once (a Base64Error)
+   * when the text is not Base64; the promise settles when the document is parsed (rejecting when
+   * it cannot be) and every page has its placeholder, not when pages are drawn. Ends an earlier
+   * load and empties the area first.
    */
   loadWithBase64(base64: string, pageArea: PageAreaLookup): Promise<void> {
     const bytes = decodeBase64(base64);
-    const generation = this.startLoad(pageArea);
+    const load = this.startLoad(pageArea);
     return this.renderer.open(bytes).then((document) => {
-      if (generation !== this.generation) {
+      if (load === null || load.ended) {
         startWithoutWaiting(document.destroy());
         return;
       }
+      load.document = document;
       this.pdfFile = document;
       this.numPages = document.numPages;
-      this.openPage(1, generation, pageArea, Promise.resolve());
+      return this.layOut(load, document);
     });
   }
 
   /**
-   * The screen of `pageArea` was left: revokes its page images' addresses and, when its load is
-   * the current one, ends that chain. A screen that follows (the next report) keeps its own load.
+   * The screen of `pageArea` was left: frees everything of its load (surfaces, placeholders, the
+   * parsed document, the watch). A screen that follows (the next report) keeps its own load.
    */
   release(pageArea: PageAreaLookup): void {
-    for (const url of this.objectUrls.get(pageArea) ?? []) URL.revokeObjectURL(url);
-    this.objectUrls.delete(pageArea);
-    if (this.currentArea === pageArea) this.endCurrentLoad();
+    const kept = this.kept.get(pageArea);
+    if (kept !== undefined) {
+      this.kept.delete(pageArea);
+      this.clear(kept);
+    }
+    if (this.current?.pageArea === pageArea) {
+      const load = this.current;
+      this.endLoad(load);
+      this.clear(load);
+    }
   }
 
-  private endCurrentLoad(): void {
-    this.generation++;
-    this.currentArea = null;
-    const previous = this.pdfFile;
-    this.pdfFile = null;
-    this.numPages = 0;
-    if (previous !== null) startWithoutWaiting(previous.destroy());
+  private startLoad(pageArea: PageAreaLookup): Load | null {
+    const previous = this.current;
+    if (previous !== null) {
+      this.endLoad(previous);
+      // Another screen's pages stay shown while it moves out, until it is released.
+      if (previous.pageArea === pageArea) this.clear(previous);
+      else this.kept.set(previous.pageArea, previous);
+    }
+    const kept = this.kept.get(pageArea);
+    if (kept !== undefined) {
+      this.kept.delete(pageArea);
+      this.clear(kept);
+    }
+    this.figures.peakCanvasPixels = this.figures.liveCanvasPixels;
+    this.figures.pagesDrawn = 0;
+    const area = pageArea();
+    area?.replaceChildren();
+    if (area === null) return null;
+    const load: Load = {
+      pageArea,
+      area,
+      document: null,
+      ended: false,
+      slots: [],
+      measured: new Set(),
+      near: [1],
+      drawn: new Map(),
+      failed: new Set(),
+      drawing: null,
+      stopWatch: () => undefined,
+    };
+    this.current = load;
+    return load;
   }
 
-  private startLoad(pageArea: PageAreaLookup): number {
-    this.endCurrentLoad();
-    this.release(pageArea);
-    this.currentArea = pageArea;
-    this.figures.pagesShown = 0;
-    this.figures.imagePixels = 0;
-    this.figures.peakCanvasPixels = 0;
-    pageArea()?.replaceChildren();
-    return this.generation;
+  /** Ends drawing for `load`: its watch, its drawing under way and its document; its pages stay shown. */
+  private endLoad(load: Load): void {
+    if (load.ended) return;
+    load.ended = true;
+    load.stopWatch();
+    load.drawing?.cancel?.();
+    if (this.current === load) {
+      this.current = null;
+      this.pdfFile = null;
+      this.numPages = 0;
+    }
+    if (load.document !== null) startWithoutWaiting(load.document.destroy());
+    load.document = null;
   }
 
-  /** Draws page `n`, shows it, then draws the next; stops when the load was replaced or the area is gone. */
-  /**
-   * Draws page `n` and shows its surface, then draws the next page while this one is turned into
-   * an image: at most two surfaces live at once (the one being drawn and the one being turned).
-   * Stops when the load was replaced or the area is gone.
-   */
-  private openPage(n: number, generation: number, pageArea: PageAreaLookup, previous: Promise<void>): void {
-    const document = this.pdfFile;
-    if (document === null || generation !== this.generation) return;
+  /** Frees the surfaces of an ended load and takes its placeholders out. */
+  private clear(load: Load): void {
+    for (const page of [...load.drawn.keys()]) this.drop(load, page);
+    for (const slot of load.slots) slot.remove();
+    load.slots = [];
+  }
+
+  /** Placeholders for every page at page 1's size, then page 1 drawn and the view watched. */
+  private async layOut(load: Load, document: PdfDocumentHandle): Promise<void> {
+    const first = await document.getPage(1).catch(() => null);
+    if (load.ended) return;
+    if (!this.areaShown(load)) {
+      this.endLoad(load);
+      return;
+    }
+    const own = first?.getViewport({ scale: 1 }) ?? { width: 595, height: 842 };
+    const size = surfaceSize(load.area.clientWidth, own.width, own.height);
+    const slots: HTMLElement[] = [];
+    for (let n = 1; n <= document.numPages; n++) {
+      const slot = load.area.ownerDocument.createElement('div');
+      slot.className = PAGE_SLOT_CLASS;
+      slot.dataset.page = String(n);
+      // Drawn or not, a page is a picture without text: the reader view gives the report's words.
+      slot.setAttribute('aria-hidden', 'true');
+      // The page's own size decides where the view is kept when it is corrected, not the browser.
+      slot.style.overflowAnchor = 'none';
+      slot.style.position = 'relative';
+      slot.style.aspectRatio = `${size.width} / ${size.height}`;
+      slots.push(slot);
+    }
+    if (first !== null) load.measured.add(1);
+    load.slots = slots;
+    load.area.append(...slots);
+    this.pump(load);
+    load.stopWatch = this.visibility.watch(slots, (near) => {
+      if (load.ended) return;
+      load.near = near.slice(0, MAX_LIVE_PAGES);
+      for (const page of [...load.drawn.keys()]) if (!load.near.includes(page)) this.drop(load, page);
+      if (load.drawing !== null && !load.near.includes(load.drawing.page)) load.drawing.cancel?.();
+      this.pump(load);
+    });
+  }
+
+  private areaShown(load: Load): boolean {
+    const area = load.pageArea();
+    return area !== null && area === load.area && area.isConnected;
+  }
+
+  /** Starts drawing the nearest page not yet shown, when none is being drawn. */
+  private pump(load: Load): void {
+    if (load.ended || load.drawing !== null || load.document === null) return;
+    const page = load.near.find((n) => !load.drawn.has(n) && !load.failed.has(n) && n <= load.slots.length);
+    if (page === undefined) return;
+    const drawing = { page, cancel: null as (() => void) | null };
+    load.drawing = drawing;
     startWithoutWaiting(
-      this.drawPage(document, n, generation, pageArea).then(
-        async (converted) => {
-          if (converted === null) return;
-          await previous;
-          // The page just appended is painted before the next one takes the thread.
-          await nextFrame();
-          if (n < this.numPages) this.openPage(n + 1, generation, pageArea, converted);
-        },
-        // A page that cannot be fetched or drawn ends the chain; the pages before it stay.
-        () => undefined,
-      ),
+      this.draw(load, load.document, page, drawing).finally(() => {
+        load.drawing = null;
+        this.pump(load);
+      }),
     );
   }
 
-  /** Draws one page onto a new surface and shows it; resolves with its turning into an image, or null. */
-  private async drawPage(
+  /** Draws one page straight onto a new surface and shows it in its placeholder. */
+  private async draw(
+    load: Load,
     document: PdfDocumentHandle,
     n: number,
-    generation: number,
-    pageArea: PageAreaLookup,
-  ): Promise<Promise<void> | null> {
-    const page = await document.getPage(n);
-    const area = pageArea();
-    if (area === null || !area.isConnected || generation !== this.generation) return null;
+    drawing: { cancel: (() => void) | null },
+  ): Promise<void> {
+    let cancelled = false;
+    drawing.cancel = () => (cancelled = true);
+    const page = await document.getPage(n).catch(() => null);
+    const slot = load.slots[n - 1];
+    if (load.ended || cancelled || slot === undefined) return;
+    if (page === null) {
+      // A page that cannot be fetched stays a placeholder; the others go on.
+      load.failed.add(n);
+      return;
+    }
+    if (!this.areaShown(load)) {
+      this.endLoad(load);
+      return;
+    }
     const own = page.getViewport({ scale: 1 });
-    const size = surfaceSize(area.clientWidth, own.width, own.height);
-    const canvas = area.ownerDocument.createElement('canvas');
+    const size = surfaceSize(load.area.clientWidth, own.width, own.height);
+    if (!load.measured.has(n)) {
+      load.measured.add(n);
+      const ratio = `${size.width} / ${size.height}`;
+      if (slot.style.aspectRatio !== ratio) this.visibility.keepPosition(slot, () => (slot.style.aspectRatio = ratio));
+    }
+    const canvas = load.area.ownerDocument.createElement('canvas');
     canvas.width = size.width;
     canvas.height = size.height;
     canvas.className = PAGE_IMAGE_CLASS;
+    canvas.dataset.page = String(n);
+    // Laid over its placeholder, whose size alone the page takes in the layout.
+    canvas.style.cssText = 'position: absolute; inset: 0; width: 100%; height: 100%';
     this.canvasPixels(size.width * size.height);
-    const free = () => {
-      // Freed at once: a surface of this size lives only until its page is an image.
-      canvas.width = 0;
-      canvas.height = 0;
-      this.canvasPixels(-size.width * size.height);
-    };
     try {
       const context = canvas.getContext('2d');
       if (context === null) throw new Error('No 2D context.');
       // The blank band below a page shorter than the surface stays white, like the page.
       context.fillStyle = '#fff';
       context.fillRect(0, 0, size.width, size.height);
-      await page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale: size.scale }) }).promise;
+      const task = page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale: size.scale }) });
+      drawing.cancel = () => {
+        cancelled = true;
+        task.cancel();
+      };
+      await task.promise;
+    } catch {
+      // Cancelled, or a page that cannot be drawn: that one stays a placeholder, the others go on.
+      if (!cancelled) load.failed.add(n);
+      this.free(canvas);
+      return;
+    } finally {
       page.cleanup();
-    } catch (error) {
-      free();
-      throw error;
     }
-    if (generation !== this.generation || !area.isConnected) {
-      free();
-      return null;
+    if (load.ended || cancelled || !load.near.includes(n)) {
+      this.free(canvas);
+      return;
     }
-    area.append(canvas);
+    slot.append(canvas);
+    load.drawn.set(n, canvas);
     this.figures.pagesShown++;
-    return this.turnIntoImage(canvas, size, pageArea)
-      .catch(() => undefined)
-      .finally(free);
+    this.figures.pagesDrawn++;
+    // The page just shown is painted before the next drawing takes the thread.
+    await nextFrame();
   }
 
-  private async turnIntoImage(canvas: HTMLCanvasElement, size: SurfaceSize, pageArea: PageAreaLookup): Promise<void> {
-    await nextFrame();
-    const blob = await this.toImage(canvas).catch(() => null);
-    if (blob === null || !canvas.isConnected) return;
-    const url = URL.createObjectURL(blob);
-    const urls = this.objectUrls.get(pageArea) ?? [];
-    urls.push(url);
-    this.objectUrls.set(pageArea, urls);
-    const image = canvas.ownerDocument.createElement('img');
-    image.className = PAGE_IMAGE_CLASS;
-    image.alt = '';
-    image.width = size.width;
-    image.height = size.height;
-    image.src = url;
-    // Swapped once decoded, so the page never blinks.
-    if (typeof image.decode === 'function') await image.decode().catch(() => undefined);
-    if (!canvas.isConnected) return;
-    canvas.replaceWith(image);
-    this.figures.imagePixels += size.width * size.height;
+  /** A page far from the view goes back to its placeholder. */
+  private drop(load: Load, n: number): void {
+    const canvas = load.drawn.get(n);
+    if (canvas === undefined) return;
+    load.drawn.delete(n);
+    canvas.remove();
+    this.free(canvas);
+    this.figures.pagesShown--;
+  }
+
+  /** Freed at once: a zero-sized surface gives its pixels back without waiting for collection. */
+  private free(canvas: HTMLCanvasElement): void {
+    this.canvasPixels(-canvas.width * canvas.height);
+    canvas.width = 0;
+    canvas.height = 0;
   }
 
   private canvasPixels(change: number): void {
