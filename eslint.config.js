@@ -128,12 +128,12 @@ export default tseslint.config(
   // Each folder's rule is whole: a later rule for the same file replaces an earlier one.
   layer(['app/shell/**/*.ts'], [], ...APP, PLUGINS),
   layer(
-    ['app/shell/compositionRoot.ts', 'app/shell/startServices.ts'],
+    ['app/shell/compositionRoot.ts'],
     [],
     ...APP,
     PLUGINS,
     ...NOT_VIEW,
-    rule("The composition root takes the view layer's parts as arguments.", '^\\./(?!compositionRoot|startServices)'),
+    rule("The composition root takes the view layer's parts as arguments.", '^\\./(?!compositionRoot)'),
   ),
   layer(['app/features/**/*.vue', 'app/features/**/use*.ts'], [], ...SCREEN_VIEW),
   layer(['app/features/**/*.ts'], ['app/features/**/use*.ts'], ...SCREEN_LOGIC),

@@ -4,7 +4,6 @@ import vue from '@vitejs/plugin-vue';
 import { DEMO_ENCRYPTION_KEY } from './server/demo-key.ts';
 import { contentSecurityPolicy, policyProblems, securityHeaders } from './scripts/content-security-policy.ts';
 import { ionicPerUse } from './scripts/ionic-per-use.ts';
-import { ionicStartCopies } from './scripts/ionic-start-copies.ts';
 
 /**
  * Build modes:
@@ -53,7 +52,7 @@ const IONIC_CORE_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/][\w-]+\.js$/;
 export default defineConfig(({ mode }) => {
   const buildMode = mode as BuildMode;
   return {
-    plugins: [vue(), cspPlugin(buildMode), ionicPerUse(), ionicStartCopies()],
+    plugins: [vue(), cspPlugin(buildMode), ionicPerUse()],
     define: {
       __ENCRYPTION_KEY__: JSON.stringify(encryptionKeyFor(buildMode)),
       __ADMIN_TRIGGER_USER_NAME__: JSON.stringify(process.env.ADMIN_TRIGGER_USER_NAME ?? 'sysop'),

@@ -8,13 +8,12 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 import App from './App.vue';
 import { createPlatform } from './platform/create.ts';
-import { createStartServices } from './shell/startServices.ts';
-import { createServiceLoader } from './shell/serviceLoader.ts';
+import { createServices } from './shell/compositionRoot.ts';
+import { putSessionRulesInForce } from './shell/sessionRules.ts';
 import { createAppRouter, RouterNavigation } from './shell/router.ts';
 import { blockingOverlays, IonicDialogs, loadDialogCode } from './shell/ionicDialogs.ts';
 import { afterFirstScreenShown } from './shell/firstScreen.ts';
-import type { AppServices } from './features/appServices.ts';
-import { keepServicesAsIs, provideServices } from './features/useScreenController.ts';
+import { provideServices } from './features/useScreenController.ts';
 import { installTranslations } from './core/i18n/useTranslate.ts';
 import { startWithoutWaiting } from './core/async.ts';
 import { Constants } from './core/constants.ts';
@@ -25,14 +24,14 @@ import { DroppedFailures } from './shell/droppedFailures.ts';
 import { framedByAnotherOrigin } from './shell/framing.ts';
 
 /**
- * Start-up: stored values and the language first, then the login screen, drawn with the form's
- * own texts. The services that the form does not need to be drawn (log-on, diagnostic log, idle
- * time-out, secure storage, the "Please wait" overlay), the table of the language shown and the
- * popups' code load once it has been drawn.
+ * Start-up: the stored values and the device's language, then every service, built once by the
+ * composition root, then the login screen. Each screen behind the log-on loads its page with its
+ * route; the table of the language shown loads beside the login form, which is drawn with its
+ * own texts.
  */
 async function appBootstrap(): Promise<void> {
   // Failures of work started without waiting, from the first moment; written to the diagnostic
-  // log once it has loaded.
+  // log once it is there.
   const droppedFailures = new DroppedFailures();
   droppedFailures.listen(window);
   const platform = await createPlatform({
@@ -45,70 +44,52 @@ async function appBootstrap(): Promise<void> {
   await platform.localStore.load();
   const deviceLanguageTag = await platform.device.getLanguageTag();
 
-  let services: AppServices | null = null;
   const dialogs = new IonicDialogs();
   // The gates and the router's alert are asked only once the app runs, when all below is built.
   const router = createAppRouter(
     {
-      sessionOpen: () => services?.auth.isOpen() ?? false,
-      consumeAdminPass: () => start.adminAccess.consume(),
-      servicesLoaded: () => loader.load(),
+      sessionOpen: () => services.auth.isOpen(),
+      consumeAdminPass: () => services.adminAccess.consume(),
+      textsLoaded: () => services.language.ready(),
       followsHistoryMove: (to) => navigation.followsHistoryMove(to),
     },
-    () => dialogs.alert({ title: start.language.translate('PART_NOT_LOADED') }),
+    () => dialogs.alert({ title: services.language.translate('PART_NOT_LOADED') }),
   );
   const navigation = new RouterNavigation(router, {
     overlayShown: () => overlayShown(document),
     press: () => pressBackButton(document),
     endSession: () => {
-      if (services?.auth.isOpen() === true) services.auth.logout();
+      if (services.auth.isOpen()) services.auth.logout();
     },
   });
-  const start = createStartServices({ platform, navigation, dialogs, deviceLanguageTag });
-  const loader = createServiceLoader(start, async () => {
-    // The table of the language shown loads with them: the form is drawn with its own texts.
-    const [{ createServices }, { putSessionRulesInForce }] = await Promise.all([
-      import('./shell/compositionRoot.ts'),
-      import('./shell/sessionRules.ts'),
-      start.language.ready(),
-    ]);
-    const built = keepServicesAsIs(
-      createServices({
-        platform,
-        navigation,
-        dialogs,
-        overlays: blockingOverlays,
-        start,
-        deviceLanguageTag,
-        keepAsIs: markRaw,
-      }),
-    );
-    // In force before any log-on can start: the log-on needs these services.
-    putSessionRulesInForce(built, document);
-    droppedFailures.attach((message) => built.logger.addEntry(Constants.LOG_INFO, message));
-    services = built;
-    return built;
+  const services = createServices({
+    platform,
+    navigation,
+    dialogs,
+    overlays: blockingOverlays,
+    deviceLanguageTag,
+    keepAsIs: markRaw,
   });
+  putSessionRulesInForce(services, document);
+  droppedFailures.attach((message) => services.logger.addEntry(Constants.LOG_INFO, message));
 
-  const language = start.language;
+  const { language } = services;
   const app = createApp(App, { navigation })
     .use(IonicVue, { swipeBackEnabled: false, hardwareBackButton: true })
     .use(router);
-  provideServices(app, loader);
+  provideServices(app, services);
   rememberViewContext(app);
   installTranslations(app, language);
   document.documentElement.lang = language.getLanguage();
   language.onChange(() => (document.documentElement.lang = language.getLanguage()));
   keepScreensReadableWithoutOverlays(document);
-  installScreenBackActions(document, navigation, () => services?.auth ?? null);
+  installScreenBackActions(document, navigation, () => services.auth);
 
   await router.isReady();
   app.mount('#app');
-  // What the form does not need to show loads once it is drawn: the services, the popups' code,
-  // and the adapters of the status bar and the privacy screen (the login screen shows no patient
-  // data).
+  // What the form does not need to show waits until it is drawn: the popups' code, and the
+  // adapters of the status bar and the privacy screen (the login screen shows no patient data).
   afterFirstScreenShown(document, () => {
-    loader.load().catch(() => undefined);
     startWithoutWaiting(loadDialogCode());
     startWithoutWaiting(platform.lifecycle.whenReady().then(() => platform.statusBar.setDefaultStyle()));
     startWithoutWaiting(platform.privacyScreen.enable());

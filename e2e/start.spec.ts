@@ -105,14 +105,8 @@ test.describe('code loaded after the start', () => {
     });
   });
 
-  // Both load once the form is drawn; here the connection drops before.
+  // It loads beside the form; here the connection drops before.
   for (const { what, chunk, locale, notLoaded } of [
-    {
-      what: "the log-on's services",
-      chunk: /\/assets\/compositionRoot-[\w-]+\.js$/,
-      locale: 'en-GB',
-      notLoaded: NOT_LOADED,
-    },
     {
       what: 'the French table',
       chunk: /\/assets\/translations_fr-[\w-]+\.js$/,

@@ -37,32 +37,8 @@ export interface AppServices {
   /** Macro transitions held back for a few seconds, to be undone. */
   readonly signOffHold: SignOffHold;
   /**
-   * The one instance for `key` of a service that only later screens use, built by `build` on the
-   * first call: its code loads with those screens, not at start (see screenServices.ts).
+   * The one instance for `key` of a service that only the screens behind the log-on use, built by
+   * `build` on the first call: its code loads with those screens' pages (see screenServices.ts).
    */
   shared<T extends object>(key: object, build: () => T): T;
-}
-
-/**
- * The services the start screen is drawn with: the device facilities, the stored values, the
- * texts, navigation and the popups. The others (log-on, diagnostic log, idle time-out, secure
- * storage, the "Please wait" overlay) load once the screen has been drawn.
- */
-export type StartServices = Pick<
-  AppServices,
-  'platform' | 'constants' | 'settings' | 'language' | 'navigation' | 'adminAccess' | 'dialogs'
->;
-
-/** The start services at once, and the whole set once its code has loaded. */
-export interface ServiceLoader {
-  readonly start: StartServices;
-  /**
-   * The whole set, its code loaded on the first call. A load that fails rejects; the next call
-   * tries again.
-   */
-  load(): Promise<AppServices>;
-  /** The whole set once loaded, else null. */
-  loaded(): AppServices | null;
-  /** Resolves once the whole set has loaded, whichever call loaded it. */
-  readonly whenLoaded: Promise<AppServices>;
 }

@@ -1,16 +1,16 @@
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { inject, markRaw, onUnmounted, reactive, shallowRef, type App, type InjectionKey, type ShallowRef } from 'vue';
 import { ScreenVisits, type ScreenController } from '../core/screenController.ts';
-import type { AppServices, ServiceLoader, StartServices } from './appServices.ts';
+import type { AppServices } from './appServices.ts';
 
-const SERVICES: InjectionKey<ServiceLoader> = Symbol('services');
+const SERVICES: InjectionKey<AppServices> = Symbol('services');
 
 /**
  * Keeps services and ports out of the view layer's reactivity: screen controllers are wrapped
  * with reactive(), and a service seen through such a proxy has its refs unwrapped (the router's
  * current route breaks) and its private state proxied.
  */
-export function keepServicesAsIs<T extends StartServices>(services: T): T {
+export function keepServicesAsIs<T extends AppServices>(services: T): T {
   for (const service of Object.values(services)) {
     if (typeof service === 'object' && service !== null) markRaw(service);
   }
@@ -20,33 +20,15 @@ export function keepServicesAsIs<T extends StartServices>(services: T): T {
   return services;
 }
 
-/**
- * Makes the services available to every page: the start services at once, the whole set once
- * loaded (`load` keeps them out of the reactivity as `keepServicesAsIs` does).
- */
-export function provideServices(app: App, loader: ServiceLoader): void {
-  keepServicesAsIs(loader.start);
-  app.provide(SERVICES, loader);
+/** Makes the services available to every page, kept out of the view layer's reactivity. */
+export function provideServices(app: App, services: AppServices): void {
+  app.provide(SERVICES, keepServicesAsIs(services));
 }
 
-function useServiceLoader(): ServiceLoader {
-  const loader = inject(SERVICES);
-  if (!loader) throw new Error('The app services are not installed.');
-  return loader;
-}
-
-/** The services the start screen is drawn with, inside a component's setup. */
-export function useStartServices(): StartServices {
-  return useServiceLoader().start;
-}
-
-/**
- * The app's services, inside a component's setup. Every screen but the start screen is shown
- * only once they have loaded (the router waits for them).
- */
+/** The app's services, inside a component's setup. */
 export function useServices(): AppServices {
-  const services = useServiceLoader().loaded();
-  if (!services) throw new Error('The app services are not loaded yet.');
+  const services = inject(SERVICES);
+  if (!services) throw new Error('The app services are not installed.');
   return services;
 }
 
@@ -63,18 +45,6 @@ export function useScreenController<T extends ScreenController>(
 ): ShallowRef<T | null> {
   const services = useServices();
   return useVisits(() => create(services), options);
-}
-
-/**
- * `useScreenController` for the start screen, which is drawn before the whole set of services has
- * loaded: `create` is given the start services and the loader of the rest.
- */
-export function useStartScreenController<T extends ScreenController>(
-  create: (loader: ServiceLoader) => T,
-  options: ScreenOptions = {},
-): ShallowRef<T | null> {
-  const loader = useServiceLoader();
-  return useVisits(() => create(loader), options);
 }
 
 interface ScreenOptions {

@@ -1,9 +1,17 @@
 import type { Platform } from './index.ts';
-import { lazyPorts, onFirstUse } from './onFirstUse.ts';
+import { WebBarcode } from './barcode/web.ts';
+import { WebBiometric } from './biometric/web.ts';
+import { WebClipboard } from './clipboard/web.ts';
+import { WebDatePicker } from './date-picker/web.ts';
 import { WebDevice } from './device/web.ts';
+import { WebHttp } from './http/web.ts';
 import { WebKeyboard } from './keyboard/web.ts';
 import { WebLifecycle } from './lifecycle/web.ts';
 import { WebLocalStore } from './local-store/web.ts';
+import { WebPrivacyScreen } from './privacy-screen/web.ts';
+import { NoSecureStore } from './secure-store/none.ts';
+import { WebSecureStore } from './secure-store/web.ts';
+import { WebStatusBar } from './status-bar/web.ts';
 import { applyE2ePorts } from './testHooks.ts';
 import type { LocalStoreJournal } from './local-store/port.ts';
 
@@ -15,9 +23,7 @@ export interface PlatformOptions {
 
 /**
  * Builds every platform facility once, for the composition root: the device adapters inside the
- * native app, the browser adapters otherwise. What the start needs (the stored values, the life
- * cycle, the language) is loaded now; every other facility's adapter, and the plugin behind it,
- * loads on its first use. In test builds a browser test may have swapped some facilities for
+ * native app (their code loads only there), the browser adapters otherwise. In test builds a browser test may have swapped some facilities for
  * fakes beforehand (see E2ePorts); production builds leave that code out.
  */
 export async function createPlatform(options: PlatformOptions): Promise<Platform> {
@@ -46,24 +52,19 @@ function runsInNativeShell(): boolean {
 
 function createWebPlatform(options: PlatformOptions): Platform {
   return {
-    ...lazyPorts({
-      // The production build has none (see NoSecureStore); the demo and test builds keep the
-      // IndexedDB store, with which the passcode journeys can be tried in a browser.
-      secureStore: async () =>
-        __BROWSER_SECURE_STORE__
-          ? new (await import('./secure-store/web.ts')).WebSecureStore()
-          : new (await import('./secure-store/none.ts')).NoSecureStore(),
-      biometric: async () => new (await import('./biometric/web.ts')).WebBiometric(),
-      barcode: async () => new (await import('./barcode/web.ts')).WebBarcode(),
-      statusBar: async () => new (await import('./status-bar/web.ts')).WebStatusBar(),
-      clipboard: async () => new (await import('./clipboard/web.ts')).WebClipboard(),
-      datePicker: async () => new (await import('./date-picker/web.ts')).WebDatePicker(),
-      privacyScreen: async () => new (await import('./privacy-screen/web.ts')).WebPrivacyScreen(),
-    }),
     localStore: new WebLocalStore(options.localStoreJournal),
-    http: onFirstUse(async () => new (await import('./http/web.ts')).WebHttp(), ['request']),
+    // The production build has none (see NoSecureStore); the demo and test builds keep the
+    // IndexedDB store, with which the passcode journeys can be tried in a browser.
+    secureStore: __BROWSER_SECURE_STORE__ ? new WebSecureStore() : new NoSecureStore(),
+    biometric: new WebBiometric(),
+    barcode: new WebBarcode(),
+    http: new WebHttp(),
     lifecycle: new WebLifecycle(),
     device: new WebDevice(),
+    statusBar: new WebStatusBar(),
     keyboard: new WebKeyboard(),
+    clipboard: new WebClipboard(),
+    datePicker: new WebDatePicker(),
+    privacyScreen: new WebPrivacyScreen(),
   };
 }

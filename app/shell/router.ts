@@ -23,10 +23,10 @@ export interface ScreenGates {
   /** True once for each tap of the login screen's admin trigger. */
   consumeAdminPass(): boolean;
   /**
-   * Resolves once the services every screen but the login screen uses have loaded (loading them
-   * if need be); rejects when they cannot be loaded.
+   * Resolves once the table of the language shown has loaded (the login form is drawn with its
+   * own texts, every other screen with the table); rejects when it cannot be loaded.
    */
-  servicesLoaded(): Promise<unknown>;
+  textsLoaded(): Promise<unknown>;
   /**
    * False when a move through the history (the browser's Back or Forward) is to be undone; asked
    * first, before the screens' own gates (see RouterNavigation.followsHistoryMove).
@@ -71,7 +71,7 @@ export function createAppRouter(gates: ScreenGates, pageNotLoaded: () => void = 
     if (to.meta.needsSession === true && !gates.sessionOpen()) return { name: 'login', replace: true };
     if (to.meta.needsAdminPass === true && !gates.consumeAdminPass()) return { name: 'login', replace: true };
     // A failure here fails the move, as a page whose code could not be loaded does.
-    if (to.name !== 'login') await gates.servicesLoaded();
+    if (to.name !== 'login') await gates.textsLoaded();
     return true;
   });
   return router;

@@ -27,6 +27,7 @@ interface Options {
   /** Wrapped with reactive() as the page does. */
   live?: boolean;
   loadPasscode?: () => Promise<typeof PasscodeController>;
+  textsLoaded?: () => Promise<void>;
 }
 
 function setup({
@@ -38,6 +39,7 @@ function setup({
   live = false,
   // At hand at once, as in the app once the form is shown; fake timers do not wait for a real load.
   loadPasscode = () => Promise.resolve(PasscodeController),
+  textsLoaded = () => Promise.resolve(),
 }: Options = {}) {
   const platform = createFakePlatform({
     appVersion: app?.version,
@@ -97,6 +99,7 @@ function setup({
     modalHost,
     adminTriggerUserName: 'sysop',
     loadPasscode,
+    textsLoaded,
   });
   const login = live ? (reactive(plain) as LoginController) : plain;
   login.willEnter();
@@ -236,6 +239,33 @@ describe('LoginController', () => {
     Object.assign(login.credentials, clinician);
     await login.login(false);
     expect(modals.map((modal) => modal.state)).toEqual(['FirstEntry']);
+  });
+
+  it('a table of texts still on its way holds the entry checks and the log-on; one that cannot load says so', async () => {
+    let failTable: (error: Error) => void = () => undefined;
+    let table = new Promise<void>((_resolve, reject) => (failTable = reject));
+    const { login, modals, dialogs, auth } = setup({
+      secure: storedCode,
+      local: { apiUrl: clinician.server },
+      textsLoaded: () => table,
+    });
+    await settle();
+    expect(modals).toHaveLength(0);
+    Object.assign(login.credentials, { ...clinician, passcode: null });
+    const tapped = login.login(false);
+    await settle();
+    expect(auth.login).not.toHaveBeenCalled();
+    expect(dialogs.open()).toEqual([]);
+
+    failTable(new Error('offline'));
+    await tapped;
+    expect(dialogs.open().map((d) => d.title)).toEqual(['PART_NOT_LOADED']);
+    expect(login.credentials).toMatchObject({ username: clinician.username, server: clinician.server });
+    dialogs.open()[0].tap('OK');
+
+    table = Promise.resolve();
+    await login.login(false);
+    expect(auth.login).toHaveBeenCalledOnce();
   });
 
   it('unlock: the right code logs on with the stored credentials', async () => {

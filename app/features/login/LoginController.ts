@@ -13,7 +13,6 @@ import { LogonFailure, type AuthService, type Credentials } from '../../services
 import type { IdleService } from '../../services/IdleService.ts';
 import type { SecureStorageService } from '../../services/SecureStorageService.ts';
 import type { PasscodeController, PasscodeTimers } from './PasscodeController.ts';
-import { canLogin, readyForSubmit } from './LoginScreen.ts';
 
 type PasscodeCode = typeof PasscodeController;
 
@@ -51,15 +50,16 @@ export interface LoginDependencies {
   readonly biometric: BiometricPort;
   readonly dialogs: Dialogs;
   readonly translate: (key: string) => string;
+  /**
+   * Resolves once the table of the language shown has loaded: the form is drawn with its own
+   * texts before, whatever it says after a tap comes from the table. Rejects when it cannot load.
+   */
+  readonly textsLoaded: () => Promise<void>;
   readonly navigation: Pick<Navigation, 'goTo'>;
   readonly adminAccess: Pick<AdminAccess, 'grant'>;
   readonly modalHost: PasscodeModalHost;
-  /** The record the form's fields are bound to (the login screen's); a fresh one when absent. */
-  readonly credentials?: Credentials;
   readonly adminTriggerUserName?: string;
   readonly timers?: PasscodeTimers;
-  /** The wait before the entry checks; 100 ms. */
-  readonly entryDelay?: (ms: number) => Promise<void>;
   /** Loads the passcode modal's code (the app: its own chunk). */
   readonly loadPasscode?: () => Promise<PasscodeCode>;
 }
@@ -118,7 +118,7 @@ export class LoginController implements ScreenController {
     // Frozen, so that the page's reactive() wrapper leaves the services as they are: a service
     // seen through a reactive proxy has its refs unwrapped (the router's current route breaks).
     this.deps = Object.freeze({ ...deps });
-    this.credentials = deps.credentials ?? { username: '', password: '', server: '', passcode: null };
+    this.credentials = { username: '', password: '', server: '', passcode: null };
   }
 
   willEnter(): void {
@@ -157,12 +157,12 @@ export class LoginController implements ScreenController {
 
   /** True when the Enter key may send the form: a user name is typed (the password may be empty). */
   readyForSubmit(): boolean {
-    return readyForSubmit(this.credentials);
+    return this.credentials.username !== '';
   }
 
   /** The Login button is enabled once user name and server are filled. */
   get canLogin(): boolean {
-    return canLogin(this.credentials);
+    return this.credentials.username !== '' && this.credentials.server !== '';
   }
 
   /**
@@ -175,6 +175,15 @@ export class LoginController implements ScreenController {
     if (this.disposed) return;
     if (!fromPasscode && !this.canLogin) return;
     const attempt = ++this.attempt;
+    try {
+      await this.deps.textsLoaded();
+    } catch {
+      // The form keeps what was typed; the next tap tries again.
+      if (attempt === this.attempt && !this.disposed)
+        this.deps.dialogs.alert({ title: this.deps.translate('PART_NOT_LOADED') });
+      return;
+    }
+    if (attempt !== this.attempt || this.disposed) return;
     const t = this.deps.translate;
     this.loginCancelled = false;
     this.loggingInPopup?.close();
@@ -240,7 +249,7 @@ export class LoginController implements ScreenController {
   /** The QR image: the whole text of a scanned code becomes the server, exactly as read. */
   async scanQRcode(): Promise<void> {
     try {
-      await this.deps.lifecycle.whenReady();
+      await Promise.all([this.deps.lifecycle.whenReady(), this.deps.textsLoaded()]);
       const text = await this.deps.barcode.scanQrCode({ cancelText: this.deps.translate('CANCEL') });
       if (!this.disposed && typeof text === 'string' && text !== '') this.credentials.server = text;
     } catch {
@@ -312,7 +321,12 @@ export class LoginController implements ScreenController {
 
   private async enter(): Promise<void> {
     const { logger, lifecycle } = this.deps;
-    await (this.deps.entryDelay ?? delay)(100);
+    try {
+      await Promise.all([delay(100), this.deps.textsLoaded()]);
+    } catch {
+      // Without the texts the checks could not say anything: the next log-on tap loads them.
+      return;
+    }
     await lifecycle.whenReady();
     if (!this.shown()) return;
 

@@ -1,5 +1,4 @@
 import type { AppServices } from '../appServices.ts';
-import type { Credentials } from '../../services/AuthService.ts';
 import { LoginController, type PasscodeModalHost } from './LoginController.ts';
 
 /** What the login screen uses of the app's services. */
@@ -17,16 +16,8 @@ export type LoginServices = Pick<
   | 'adminAccess'
 > & { readonly platform: Pick<AppServices['platform'], 'lifecycle' | 'barcode' | 'biometric'> };
 
-/**
- * A login controller wired to the app's services; one per visit of the screen, over the record
- * its form's fields are bound to.
- */
-export function createLoginController(
-  services: LoginServices,
-  modalHost: PasscodeModalHost,
-  credentials?: Credentials,
-  entryDelay?: (ms: number) => Promise<void>,
-): LoginController {
+/** A login controller wired to the app's services; one per visit of the screen. */
+export function createLoginController(services: LoginServices, modalHost: PasscodeModalHost): LoginController {
   const { language, platform } = services;
   return new LoginController({
     auth: services.auth,
@@ -40,10 +31,9 @@ export function createLoginController(
     biometric: platform.biometric,
     dialogs: services.dialogs,
     translate: (key) => language.translate(key),
+    textsLoaded: () => language.ready(),
     navigation: services.navigation,
     adminAccess: services.adminAccess,
     modalHost,
-    credentials,
-    entryDelay,
   });
 }
