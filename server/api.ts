@@ -7,6 +7,7 @@ import { parseWorklistQuery } from './odata.ts';
 import type { DemoReport, DemoUser } from './seed.ts';
 import { HttpError, errorAnswer, isRecord, json, versionsHeaderFor, type Answer, type Request } from './answers.ts';
 import { MAX_PASSWORD_LENGTH, MAX_USER_NAME_LENGTH } from './limits.ts';
+import { AnswerTextCache } from './answer-cache.ts';
 
 export const VERSIONS_HEADER = 'api-supported-versions';
 
@@ -15,6 +16,8 @@ export class ReportingApi {
   readonly cipher: PayloadCipher;
   private versionsHeader: string | null;
   private readonly startVersions: string | null;
+  /** The lists' JSON texts, per user, version and query, until the reports change. */
+  private readonly listTexts = new AnswerTextCache();
 
   constructor(store: DemoStore, cipher: PayloadCipher, versions: string) {
     this.store = store;
@@ -42,7 +45,11 @@ export class ReportingApi {
   }
 
   encrypted(value: unknown, status = 200): Answer {
-    return { status, body: this.cipher.encrypt(typeof value === 'string' ? value : JSON.stringify(value)) };
+    return {
+      status,
+      body: this.cipher.encrypt(typeof value === 'string' ? value : JSON.stringify(value)),
+      ascii: true,
+    };
   }
 
   /** Answers an API request; failures become their error answers. */
@@ -172,13 +179,23 @@ export class ReportingApi {
   private signOff(request: Request): Answer {
     const version = requestVersion(request.headers);
     const { user } = this.authorise(request.headers, 'required');
-    const parsed = parseWorklistQuery(request.url.searchParams);
-    if (!parsed.ok) return errorAnswer(400, parsed.message);
-    const reports = this.store.signOffList(user, parsed.query);
-    const items = reports.map((report) =>
-      version === '1.1' ? worklistItem11(report, parsed.query.select, parsed.query.expand) : worklistItem1(report),
-    );
-    return this.encrypted(items);
+    // The query text decides the whole answer (with the user, the version and the reports), and a
+    // query that is refused is never kept: only lists are.
+    let refused: string | null = null;
+    const text = this.listTexts.text(this.store.revision, user.id, `signoff\n${version}\n${request.url.search}`, () => {
+      const parsed = parseWorklistQuery(request.url.searchParams);
+      if (!parsed.ok) {
+        refused = parsed.message;
+        return null;
+      }
+      const reports = this.store.signOffList(user, parsed.query);
+      const items = reports.map((report) =>
+        version === '1.1' ? worklistItem11(report, parsed.query.select, parsed.query.expand) : worklistItem1(report),
+      );
+      return JSON.stringify(items);
+    });
+    if (text === null) return errorAnswer(400, refused ?? 'The query is not supported.');
+    return this.encrypted(text);
   }
 
   private workItemList(request: Request): Answer {
@@ -188,12 +205,14 @@ export class ReportingApi {
     const maxItems = maxText === null ? 500 : Number(maxText);
     if (!Number.isInteger(maxItems) || maxItems < 1 || maxItems > 5000)
       return errorAnswer(400, "'maxitems' must be a whole number from 1 to 5000.");
-    const reports = this.store.signOffList(user, null, maxItems);
-    return this.encrypted(
-      reports.map((report) =>
-        version === '1.1' ? worklistItem11(report, null, ['Supervisors']) : worklistItem1(report),
+    const text = this.listTexts.text(this.store.revision, user.id, `list\n${version}\n${maxItems}`, () =>
+      JSON.stringify(
+        this.store
+          .signOffList(user, null, maxItems)
+          .map((report) => (version === '1.1' ? worklistItem11(report, null, ['Supervisors']) : worklistItem1(report))),
       ),
     );
+    return this.encrypted(text ?? '[]');
   }
 
   private metadata(request: Request, id: string): Answer {

@@ -134,7 +134,12 @@ function sizeOf(entry: LogEntry): number {
 
 /** The test controls' log of API requests, bounded in entries and in bytes. */
 export class RequestLog {
-  private entries: Array<{ entry: LogEntry; size: number }> = [];
+  /**
+   * The kept entries, oldest first, from `first` on: dropping the oldest only moves `first` (the
+   * array is compacted now and then), so that a full log costs no more a request than an empty one.
+   */
+  private entries: Array<{ entry: LogEntry; size: number } | undefined> = [];
+  private first = 0;
   private bytes = 0;
   private seq = 0;
 
@@ -149,8 +154,16 @@ export class RequestLog {
     const size = sizeOf(full);
     this.entries.push({ entry: full, size });
     this.bytes += size;
-    while (this.entries.length > MAX_LOG_ENTRIES || (this.bytes > MAX_LOG_BYTES && this.entries.length > 1)) {
-      this.bytes -= this.entries.shift()!.size;
+    while (
+      this.entries.length - this.first > MAX_LOG_ENTRIES ||
+      (this.bytes > MAX_LOG_BYTES && this.entries.length - this.first > 1)
+    ) {
+      this.bytes -= this.entries[this.first]?.size ?? 0;
+      this.entries[this.first++] = undefined;
+    }
+    if (this.first >= MAX_LOG_ENTRIES) {
+      this.entries = this.entries.slice(this.first);
+      this.first = 0;
     }
     return full;
   }
@@ -161,15 +174,16 @@ export class RequestLog {
   }
 
   list(pathPrefix: string | null): LogEntry[] {
-    const all = this.entries.map(({ entry }) => entry);
+    const all = this.entries.slice(this.first).flatMap((kept) => (kept === undefined ? [] : [kept.entry]));
     if (pathPrefix === null) return all;
     const prefix = pathPrefix.toLowerCase();
     return all.filter((entry) => entry.url.toLowerCase().startsWith(prefix));
   }
 
   clear(): number {
-    const count = this.entries.length;
+    const count = this.entries.length - this.first;
     this.entries = [];
+    this.first = 0;
     this.bytes = 0;
     return count;
   }

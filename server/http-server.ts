@@ -148,6 +148,12 @@ function readBody(req: IncomingMessage, limit: number, budget: BodyBudget): Prom
   });
 }
 
+const EMPTY = Buffer.alloc(0);
+
+function hasBody(req: IncomingMessage): boolean {
+  return req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
+}
+
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
   return {
@@ -214,15 +220,18 @@ class Transport {
     if (answer.body !== '' || answer.contentType)
       headers['Content-Type'] = answer.contentType ?? 'text/plain; charset=utf-8';
     if (answer.close) headers.Connection = 'close';
-    const body = Buffer.from(answer.body, 'utf8');
-    headers['Content-Length'] = body.length;
+    const encoding = answer.ascii === true ? 'latin1' : 'utf8';
+    headers['Content-Length'] = encoding === 'latin1' ? answer.body.length : Buffer.byteLength(answer.body, 'utf8');
     res.writeHead(answer.status, headers);
     if (cutInHalf) {
       // The full length is announced, half the body is sent, and the connection is closed.
+      const body = Buffer.from(answer.body, encoding);
       res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
       return;
     }
-    res.end(req.method === 'HEAD' ? undefined : body);
+    // The text as it is: the socket writes it out without a copy of its own first.
+    if (req.method === 'HEAD') res.end();
+    else res.end(answer.body, encoding);
   }
 
   /** Answers the request, or null when the connection was dropped on purpose. */
@@ -254,7 +263,10 @@ class Transport {
 
     let body: Buffer;
     try {
-      body = await readBody(req, path === '/oauth/token' ? MAX_TOKEN_BODY_BYTES : this.maxBody, this.budget);
+      // A request without Content-Length or Transfer-Encoding has no body (as every GET of the app).
+      body = hasBody(req)
+        ? await readBody(req, path === '/oauth/token' ? MAX_TOKEN_BODY_BYTES : this.maxBody, this.budget)
+        : EMPTY;
     } catch (error) {
       if (error instanceof BodyTooLarge) return { ...errorAnswer(413, 'The request body is too large.'), close: true };
       if (error instanceof ServerBusy) {
