@@ -17,9 +17,10 @@ export interface Answer {
   status: number;
   body: string;
   contentType?: string;
+  /** Shared between answers at times: never changed once made. */
+  headers?: Readonly<Record<string, string>>;
   /** The body is ASCII (Base64 ciphertext): sent one byte a character, with no UTF-8 encoding pass. */
   ascii?: boolean;
-  headers?: Record<string, string>;
   /** Close the connection after answering (the body was not read to its end). */
   close?: boolean;
 }

@@ -16,6 +16,10 @@ export class ReportingApi {
   readonly cipher: PayloadCipher;
   private versionsHeader: string | null;
   private readonly startVersions: string | null;
+  private headersFor: { mode: string | null | undefined; headers: Readonly<Record<string, string>> } = {
+    mode: undefined,
+    headers: {},
+  };
   /** The lists' JSON texts, per user, version and query, until the reports change. */
   private readonly listTexts = new AnswerTextCache();
 
@@ -39,9 +43,15 @@ export class ReportingApi {
     this.versionsHeader = this.startVersions;
   }
 
-  /** The headers every API answer carries. */
-  headers(): Record<string, string> {
-    return this.versionsHeader === null ? {} : { [VERSIONS_HEADER]: this.versionsHeader };
+  /** The headers every API answer carries (one object while the mode stays: it is only read). */
+  headers(): Readonly<Record<string, string>> {
+    if (this.headersFor.mode !== this.versionsHeader) {
+      this.headersFor = {
+        mode: this.versionsHeader,
+        headers: this.versionsHeader === null ? {} : { [VERSIONS_HEADER]: this.versionsHeader },
+      };
+    }
+    return this.headersFor.headers;
   }
 
   encrypted(value: unknown, status = 200): Answer {
@@ -61,7 +71,8 @@ export class ReportingApi {
       if (!(error instanceof HttpError)) throw error;
       answer = errorAnswer(error.status, error.message, error.headers);
     }
-    return { ...answer, headers: { ...this.headers(), ...answer.headers } };
+    const own = this.headers();
+    return { ...answer, headers: answer.headers === undefined ? own : { ...own, ...answer.headers } };
   }
 
   private async route(request: Request): Promise<Answer> {

@@ -128,7 +128,7 @@ function cut(text: string): string {
 function sizeOf(entry: LogEntry): number {
   let size = Buffer.byteLength(entry.url) + Buffer.byteLength(entry.body) + 64;
   if (entry.decryptedBody !== null) size += Buffer.byteLength(entry.decryptedBody);
-  for (const [name, value] of Object.entries(entry.headers)) size += name.length + Buffer.byteLength(value);
+  for (const name in entry.headers) size += name.length + Buffer.byteLength(entry.headers[name] ?? '');
   return size;
 }
 
@@ -142,6 +142,14 @@ export class RequestLog {
   private first = 0;
   private bytes = 0;
   private seq = 0;
+  /** The time text of the last entry and its millisecond: calls that come in the same one share it. */
+  private lastTime = { at: Number.NaN, text: '' };
+
+  private timeText(): string {
+    const at = Date.now();
+    if (at !== this.lastTime.at) this.lastTime = { at, text: new Date(at).toISOString() };
+    return this.lastTime.text;
+  }
 
   add(entry: Omit<LogEntry, 'seq' | 'time'>): LogEntry {
     const full: LogEntry = {
@@ -149,7 +157,7 @@ export class RequestLog {
       body: cut(entry.body),
       decryptedBody: entry.decryptedBody === null ? null : cut(entry.decryptedBody),
       seq: ++this.seq,
-      time: new Date().toISOString(),
+      time: this.timeText(),
     };
     const size = sizeOf(full);
     this.entries.push({ entry: full, size });

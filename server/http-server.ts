@@ -154,13 +154,11 @@ function hasBody(req: IncomingMessage): boolean {
   return req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
 }
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+function addCorsHeaders(req: IncomingMessage, headers: Record<string, string | number>): void {
   const origin = req.headers.origin;
-  return {
-    'Access-Control-Allow-Origin': typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin) ? origin : '*',
-    'Access-Control-Expose-Headers': VERSIONS_HEADER,
-    Vary: 'Origin',
-  };
+  headers['Access-Control-Allow-Origin'] = typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin) ? origin : '*';
+  headers['Access-Control-Expose-Headers'] = VERSIONS_HEADER;
+  headers.Vary = 'Origin';
 }
 
 const PREFLIGHT: Answer = {
@@ -179,6 +177,8 @@ class Transport {
   private readonly maxBody: number;
   private readonly budget: BodyBudget;
   private readonly log: (line: string) => void;
+  /** Whether request lines are written at all: a quiet server builds none. */
+  private readonly logging: boolean;
   /** Set once the server listens and its port is known. */
   hostAllowed: (host: unknown) => boolean = () => false;
 
@@ -188,10 +188,11 @@ class Transport {
     this.maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES;
     this.budget = new BodyBudget(options.bodiesInFlightBytes ?? MAX_BODIES_IN_FLIGHT_BYTES);
     this.log = options.log ?? (() => undefined);
+    this.logging = options.log !== undefined;
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const started = performance.now();
+    const started = this.logging ? performance.now() : 0;
     const method = (req.method ?? 'GET').toUpperCase();
     let pathname = '/';
     let answer: Answer | null;
@@ -201,22 +202,22 @@ class Transport {
       answer = errorAnswer(500, 'An error has occurred.');
     }
     if (answer === null) {
-      this.log(`${method} ${pathname} dropped`);
+      if (this.logging) this.log(`${method} ${pathname} dropped`);
       return;
     }
     this.send(req, res, answer);
-    this.log(`${method} ${pathname} ${answer.status} ${Math.round(performance.now() - started)}ms`);
+    if (this.logging) this.log(`${method} ${pathname} ${answer.status} ${Math.round(performance.now() - started)}ms`);
   }
 
   private send(req: IncomingMessage, res: ServerResponse, answer: Answer, cutInHalf = false): void {
     if (res.headersSent || res.destroyed) return;
-    const headers: Record<string, string | number> = {
-      // The test controls answer no other origin: a web page must not reset data or read the log.
-      ...(isControlPath(req.url ?? '') ? {} : corsHeaders(req)),
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      ...answer.headers,
-    };
+    // Built in one object, in this order, with no object made on the way (this runs for every call).
+    const headers: Record<string, string | number> = {};
+    // The test controls answer no other origin: a web page must not reset data or read the log.
+    if (!isControlPath(req.url ?? '')) addCorsHeaders(req, headers);
+    headers['Cache-Control'] = 'no-store';
+    headers['X-Content-Type-Options'] = 'nosniff';
+    if (answer.headers !== undefined) for (const name in answer.headers) headers[name] = answer.headers[name]!;
     if (answer.body !== '' || answer.contentType)
       headers['Content-Type'] = answer.contentType ?? 'text/plain; charset=utf-8';
     if (answer.close) headers.Connection = 'close';

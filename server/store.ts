@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import {
   USERS,
   createExtraReport,
@@ -39,7 +39,12 @@ export const MAX_TOKENS_PER_USER = 100;
 export const TOKEN_LIFETIME_SECONDS = 86_399;
 
 function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
+  return hash('sha256', text, 'buffer');
+}
+
+/** The key a session is kept under: the token's SHA-256, never the token itself (one call, no hash object). */
+function sessionKey(token: string): string {
+  return hash('sha256', token, 'hex');
 }
 
 function sameSecret(a: string, b: string): boolean {
@@ -154,7 +159,7 @@ export class DemoStore {
     // Sessions are kept in the order they were issued, so the first of the user's is the oldest.
     for (const [key] of own.slice(0, Math.max(0, own.length - MAX_TOKENS_PER_USER + 1))) this.sessions.delete(key);
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(digest(token).toString('hex'), {
+    this.sessions.set(sessionKey(token), {
       userId,
       activated: false,
       expiresAt: this.now() + TOKEN_LIFETIME_SECONDS * 1000,
@@ -164,7 +169,7 @@ export class DemoStore {
 
   /** The live session of the token; an expired one is forgotten. */
   session(token: string): Session | undefined {
-    const key = digest(token).toString('hex');
+    const key = sessionKey(token);
     const session = this.sessions.get(key);
     if (session && this.now() >= session.expiresAt) {
       this.sessions.delete(key);
@@ -174,7 +179,7 @@ export class DemoStore {
   }
 
   revoke(token: string): boolean {
-    return this.sessions.delete(digest(token).toString('hex'));
+    return this.sessions.delete(sessionKey(token));
   }
 
   report(id: string): Readonly<DemoReport> | undefined {
