@@ -62,20 +62,31 @@ export class ReportingApi {
     };
   }
 
-  /** Answers an API request; failures become their error answers. */
-  async handle(request: Request): Promise<Answer> {
-    let answer: Answer;
+  /**
+   * Answers an API request; failures become their error answers. Only a download waits for
+   * anything (its PDF): every other call is answered at once, with no promise on the way.
+   */
+  handle(request: Request): Answer | Promise<Answer> {
+    let answer: Answer | Promise<Answer>;
     try {
-      answer = await this.route(request);
+      answer = this.route(request);
     } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
-      answer = errorAnswer(error.status, error.message, error.headers);
+      return this.withHeaders(failureAnswer(error));
     }
+    if (answer instanceof Promise)
+      return answer.then(
+        (done) => this.withHeaders(done),
+        (error: unknown) => this.withHeaders(failureAnswer(error)),
+      );
+    return this.withHeaders(answer);
+  }
+
+  private withHeaders(answer: Answer): Answer {
     const own = this.headers();
     return { ...answer, headers: answer.headers === undefined ? own : { ...own, ...answer.headers } };
   }
 
-  private async route(request: Request): Promise<Answer> {
+  private route(request: Request): Answer | Promise<Answer> {
     const { method, url, path } = request;
     switch (path) {
       case '/oauth/token':
@@ -332,6 +343,12 @@ export class ReportingApi {
     if (!isRecord(value)) throw new HttpError(400, 'The decrypted payload must be a JSON object.');
     return value;
   }
+}
+
+/** The answer of a refusal (HttpError); anything else is thrown on, to be answered 500. */
+function failureAnswer(error: unknown): Answer {
+  if (!(error instanceof HttpError)) throw error;
+  return errorAnswer(error.status, error.message, error.headers);
 }
 
 function requestVersion(headers: IncomingHttpHeaders): ApiVersion {

@@ -10,6 +10,7 @@ import { PayloadCipher } from './cipher.ts';
 import { DemoStore } from './store.ts';
 import { ReportingApi, VERSIONS_HEADER } from './api.ts';
 import { TestControl, isControlPath } from './test-control.ts';
+import type { FaultRule, LogEntry } from './control.ts';
 import { errorAnswer, type Answer, type Request } from './answers.ts';
 import { hostChecker } from './hosts.ts';
 import {
@@ -148,7 +149,7 @@ function readBody(req: IncomingMessage, limit: number, budget: BodyBudget): Prom
   });
 }
 
-const EMPTY = Buffer.alloc(0);
+const SERVER_ERROR: Answer = errorAnswer(500, 'An error has occurred.');
 
 function hasBody(req: IncomingMessage): boolean {
   return req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
@@ -191,22 +192,32 @@ class Transport {
     this.logging = options.log !== undefined;
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /**
+   * Answers the request: at once when nothing is waited for (a call without a body, no fault), so
+   * that the answer is written while the request's bytes are being handled; else once it is ready,
+   * and the promise returned settles then. Throws (or rejects) only when the answer cannot be sent.
+   */
+  handle(req: IncomingMessage, res: ServerResponse): Promise<void> | undefined {
     const started = this.logging ? performance.now() : 0;
     const method = (req.method ?? 'GET').toUpperCase();
     let pathname = '/';
-    let answer: Answer | null;
+    const finish = (answer: Answer | null) => {
+      if (answer === null) {
+        if (this.logging) this.log(`${method} ${pathname} dropped`);
+        return;
+      }
+      this.send(req, res, answer);
+      if (this.logging) this.log(`${method} ${pathname} ${answer.status} ${Math.round(performance.now() - started)}ms`);
+    };
+    let answer: Answer | null | Promise<Answer | null>;
     try {
-      answer = await this.route(req, res, method, (path) => (pathname = path));
+      answer = this.route(req, res, method, (path) => (pathname = path));
     } catch {
-      answer = errorAnswer(500, 'An error has occurred.');
+      answer = SERVER_ERROR;
     }
-    if (answer === null) {
-      if (this.logging) this.log(`${method} ${pathname} dropped`);
-      return;
-    }
-    this.send(req, res, answer);
-    if (this.logging) this.log(`${method} ${pathname} ${answer.status} ${Math.round(performance.now() - started)}ms`);
+    if (answer instanceof Promise) return answer.catch(() => SERVER_ERROR).then(finish);
+    finish(answer);
+    return undefined;
   }
 
   private send(req: IncomingMessage, res: ServerResponse, answer: Answer, cutInHalf = false): void {
@@ -236,12 +247,12 @@ class Transport {
   }
 
   /** Answers the request, or null when the connection was dropped on purpose. */
-  private async route(
+  private route(
     req: IncomingMessage,
     res: ServerResponse,
     method: string,
     setPath: (path: string) => void,
-  ): Promise<Answer | null> {
+  ): Answer | null | Promise<Answer | null> {
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://demo.invalid');
@@ -262,49 +273,80 @@ class Transport {
     const toControl = this.control !== null && isControlPath(lowerPath);
     if (method === 'OPTIONS' && !toControl) return PREFLIGHT;
 
-    let body: Buffer;
-    try {
-      // A request without Content-Length or Transfer-Encoding has no body (as every GET of the app).
-      body = hasBody(req)
-        ? await readBody(req, path === '/oauth/token' ? MAX_TOKEN_BODY_BYTES : this.maxBody, this.budget)
-        : EMPTY;
-    } catch (error) {
-      if (error instanceof BodyTooLarge) return { ...errorAnswer(413, 'The request body is too large.'), close: true };
-      if (error instanceof ServerBusy) {
-        return {
-          ...errorAnswer(503, 'The server is busy reading other requests; try again.'),
-          headers: { 'Retry-After': '1' },
-          close: true,
-        };
-      }
-      return null;
-    }
     const request: Request = {
       method,
       url,
       path,
       headers: req.headers,
-      bodyText: body.toString('utf8'),
+      bodyText: '',
       remoteAddress: req.socket.remoteAddress ?? '',
     };
+    // A request without Content-Length or Transfer-Encoding has no body (as every GET of the app).
+    if (!hasBody(req)) return this.answer(req, res, request, toControl);
+    return readBody(req, path === '/oauth/token' ? MAX_TOKEN_BODY_BYTES : this.maxBody, this.budget).then(
+      (body) => this.answer(req, res, { ...request, bodyText: body.toString('utf8') }, toControl),
+      (error: unknown) => {
+        if (error instanceof BodyTooLarge)
+          return { ...errorAnswer(413, 'The request body is too large.'), close: true };
+        if (error instanceof ServerBusy) {
+          return {
+            ...errorAnswer(503, 'The server is busy reading other requests; try again.'),
+            headers: { 'Retry-After': '1' },
+            close: true,
+          };
+        }
+        return null;
+      },
+    );
+  }
+
+  /** The answer of a request whose body is read. */
+  private answer(
+    req: IncomingMessage,
+    res: ServerResponse,
+    request: Request,
+    toControl: boolean,
+  ): Answer | null | Promise<Answer | null> {
     if (this.control === null) return this.api.handle(request);
     if (toControl) return this.control.handle(request);
 
-    const entry = this.control.logRequest(method, req.url ?? '', req.headers, request.bodyText);
-    const fault = this.control.takeFault(method, url.pathname);
-    if (fault) entry.fault = fault.action;
-    if (fault && fault.delayMs > 0) await sleep(fault.delayMs);
-    if (fault?.action === 'drop') {
+    const entry = this.control.logRequest(request.method, req.url ?? '', req.headers, request.bodyText);
+    const fault = this.control.takeFault(request.method, request.url.pathname);
+    if (fault) {
+      entry.fault = fault.action;
+      return this.faulted(req, res, request, entry, fault);
+    }
+    const answer = this.api.handle(request);
+    if (answer instanceof Promise) {
+      return answer.then((done) => {
+        entry.status = done.status;
+        return done;
+      });
+    }
+    entry.status = answer.status;
+    return answer;
+  }
+
+  /** The answer of a request that an injected fault holds up, drops, cuts or replaces. */
+  private async faulted(
+    req: IncomingMessage,
+    res: ServerResponse,
+    request: Request,
+    entry: LogEntry,
+    fault: FaultRule,
+  ): Promise<Answer | null> {
+    if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.action === 'drop') {
       res.socket?.destroy();
       return null;
     }
-    if (fault?.action === 'truncate') {
+    if (fault.action === 'truncate') {
       const whole = await this.api.handle(request);
       entry.status = whole.status;
       this.send(req, res, whole, true);
       return null;
     }
-    const answer = fault && fault.action !== 'delay' ? this.control.injected(fault) : await this.api.handle(request);
+    const answer = fault.action !== 'delay' ? this.control!.injected(fault) : await this.api.handle(request);
     entry.status = answer.status;
     return answer;
   }
@@ -331,14 +373,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     (req, res) => {
       answering.add(req.socket);
       res.once('close', () => answering.delete(req.socket));
-      transport.handle(req, res).catch(() => {
+      const failed = () => {
         if (!res.headersSent) {
           res.writeHead(500);
           res.end();
         } else {
           res.destroy();
         }
-      });
+      };
+      try {
+        transport.handle(req, res)?.catch(failed);
+      } catch {
+        failed();
+      }
     },
   );
   server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
