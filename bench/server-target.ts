@@ -55,5 +55,5 @@ process.on('disconnect', () => process.exit(0));
 
 const mode = process.argv[2];
 const port =
-  mode === 'floor' ? await startFloor() : (await startServer({ port: 0, testControl: process.env.NO_TC === undefined, log: undefined })).port;
+  mode === 'floor' ? await startFloor() : (await startServer({ port: 0, testControl: true, log: undefined })).port;
 send({ type: 'listening', port });
