@@ -4,7 +4,10 @@ import type { IncomingHttpHeaders } from 'node:http';
 /** One request as the handlers see it: the body is read already. */
 export interface Request {
   method: string;
+  /** Shared by the calls to the same address: read, never changed. */
   url: URL;
+  /** `url.search`, as one text for all those calls. */
+  query: string;
   /** The path in lower case, without a trailing slash (except for "/"). */
   path: string;
   headers: IncomingHttpHeaders;

@@ -204,7 +204,7 @@ export class ReportingApi {
     // The query text decides the whole answer (with the user, the version and the reports), and a
     // query that is refused is never kept: only lists are.
     let refused: string | null = null;
-    const text = this.listTexts.text(this.store.revision, user.id, `signoff\n${version}\n${request.url.search}`, () => {
+    const text = this.listTexts.text(this.store.revision, user.id, `signoff\n${version}\n${request.query}`, () => {
       const parsed = parseWorklistQuery(request.url.searchParams);
       if (!parsed.ok) {
         refused = parsed.message;

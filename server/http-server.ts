@@ -149,6 +149,46 @@ function readBody(req: IncomingMessage, limit: number, budget: BodyBudget): Prom
   });
 }
 
+interface RequestTarget {
+  url: URL;
+  query: string;
+  lowerPath: string;
+  /** In lower case, without a trailing slash (except for "/"). */
+  path: string;
+}
+
+/**
+ * The request addresses read lately: a phone asks for the same few addresses again and again, and
+ * reading one anew each time costs more than the rest of a list call but its encryption. Bounded
+ * in entries and in the length of an address kept; the whole table is dropped when full.
+ */
+class RequestTargets {
+  private readonly known = new Map<string, RequestTarget>();
+
+  /** The address read, or null when it cannot be read. */
+  of(raw: string): RequestTarget | null {
+    const known = this.known.get(raw);
+    if (known !== undefined) return known;
+    let url: URL;
+    try {
+      url = new URL(raw, 'http://demo.invalid');
+    } catch {
+      return null;
+    }
+    const lowerPath = url.pathname.toLowerCase();
+    const path = lowerPath.endsWith('/') && lowerPath.length > 1 ? lowerPath.slice(0, -1) : lowerPath;
+    const target = { url, query: url.search, lowerPath, path };
+    if (raw.length <= MAX_KEPT_TARGET_LENGTH) {
+      if (this.known.size >= MAX_KEPT_TARGETS) this.known.clear();
+      this.known.set(raw, target);
+    }
+    return target;
+  }
+}
+
+const MAX_KEPT_TARGETS = 256;
+const MAX_KEPT_TARGET_LENGTH = 2048;
+
 const SERVER_ERROR: Answer = errorAnswer(500, 'An error has occurred.');
 
 function hasBody(req: IncomingMessage): boolean {
@@ -178,6 +218,7 @@ class Transport {
   private readonly maxBody: number;
   private readonly budget: BodyBudget;
   private readonly log: (line: string) => void;
+  private readonly targets = new RequestTargets();
   /** Whether request lines are written at all: a quiet server builds none. */
   private readonly logging: boolean;
   /** Set once the server listens and its port is known. */
@@ -253,12 +294,9 @@ class Transport {
     method: string,
     setPath: (path: string) => void,
   ): Answer | null | Promise<Answer | null> {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://demo.invalid');
-    } catch {
-      return errorAnswer(400, 'The request address cannot be read.');
-    }
+    const target = this.targets.of(req.url ?? '/');
+    if (target === null) return errorAnswer(400, 'The request address cannot be read.');
+    const { url, path, lowerPath } = target;
     setPath(url.pathname);
     // Before anything else, the body included: a name this server was not started for is a page
     // that rebound its own name to this machine, or a caller that went astray.
@@ -268,14 +306,13 @@ class Transport {
         close: true,
       };
     }
-    const lowerPath = url.pathname.toLowerCase();
-    const path = lowerPath.endsWith('/') && lowerPath.length > 1 ? lowerPath.slice(0, -1) : lowerPath;
     const toControl = this.control !== null && isControlPath(lowerPath);
     if (method === 'OPTIONS' && !toControl) return PREFLIGHT;
 
     const request: Request = {
       method,
       url,
+      query: target.query,
       path,
       headers: req.headers,
       bodyText: '',
