@@ -7,43 +7,55 @@
  * them all. The ciphertext is never kept: each answer is encrypted afresh.
  */
 export class AnswerTextCache {
-  private readonly entries = new Map<string, string>();
+  /** By user and kind of list (with the version), then by query text. */
+  private readonly lists = new Map<string, Map<string, string>>();
   private revision = -1;
-  private bytes = 0;
+  private entries = 0;
+  private characters = 0;
   private readonly maxEntries: number;
-  private readonly maxBytes: number;
+  private readonly maxCharacters: number;
 
-  /** At most `maxEntries` texts of `maxBytes` characters together (a text over a quarter of it is not kept). */
-  constructor(maxEntries = 256, maxBytes = 32 * 1024 * 1024) {
+  /** At most `maxEntries` texts of `maxCharacters` together (a text over a quarter of it is not kept). */
+  constructor(maxEntries = 256, maxCharacters = 32 * 1024 * 1024) {
     this.maxEntries = maxEntries;
-    this.maxBytes = maxBytes;
+    this.maxCharacters = maxCharacters;
   }
 
-  /** The text kept for `key` at `revision`, else `build()`'s, kept when it fits; null (a refusal) is never kept. */
-  text(revision: number, userId: number, key: string, build: () => string | null): string | null {
+  /**
+   * The text kept for the user's list of `kind` and `query` at `revision`, else `build()`'s, kept
+   * when it fits; null (a refusal) is never kept.
+   */
+  text(revision: number, userId: number, kind: string, query: string, build: () => string | null): string | null {
     if (revision !== this.revision) {
-      this.entries.clear();
-      this.bytes = 0;
+      this.clear();
       this.revision = revision;
     }
-    const fullKey = `${userId}\n${key}`;
-    const kept = this.entries.get(fullKey);
+    const listKey = `${userId} ${kind}`;
+    const kept = this.lists.get(listKey)?.get(query);
     if (kept !== undefined) return kept;
     const text = build();
-    if (text === null || text.length > this.maxBytes / 4) return text;
-    this.entries.set(fullKey, text);
-    this.bytes += text.length;
-    // The oldest go first (a Map keeps the order of insertion).
-    for (const [oldKey, oldText] of this.entries) {
-      if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
-      this.entries.delete(oldKey);
-      this.bytes -= oldText.length;
+    if (text === null || text.length > this.maxCharacters / 4) return text;
+    // Simpler than dropping the oldest, and as bounded: a full cache starts afresh.
+    if (this.entries >= this.maxEntries || this.characters + text.length > this.maxCharacters) this.clear();
+    let list = this.lists.get(listKey);
+    if (list === undefined) {
+      list = new Map();
+      this.lists.set(listKey, list);
     }
+    list.set(query, text);
+    this.entries++;
+    this.characters += text.length;
     return text;
+  }
+
+  private clear(): void {
+    this.lists.clear();
+    this.entries = 0;
+    this.characters = 0;
   }
 
   /** Entries and characters kept; for tests. */
   get size(): { entries: number; characters: number } {
-    return { entries: this.entries.size, characters: this.bytes };
+    return { entries: this.entries, characters: this.characters };
   }
 }

@@ -204,18 +204,24 @@ export class ReportingApi {
     // The query text decides the whole answer (with the user, the version and the reports), and a
     // query that is refused is never kept: only lists are.
     let refused: string | null = null;
-    const text = this.listTexts.text(this.store.revision, user.id, `signoff\n${version}\n${request.query}`, () => {
-      const parsed = parseWorklistQuery(request.url.searchParams);
-      if (!parsed.ok) {
-        refused = parsed.message;
-        return null;
-      }
-      const reports = this.store.signOffList(user, parsed.query);
-      const items = reports.map((report) =>
-        version === '1.1' ? worklistItem11(report, parsed.query.select, parsed.query.expand) : worklistItem1(report),
-      );
-      return JSON.stringify(items);
-    });
+    const text = this.listTexts.text(
+      this.store.revision,
+      user.id,
+      version === '1.1' ? 'signoff 1.1' : 'signoff 1',
+      request.query,
+      () => {
+        const parsed = parseWorklistQuery(request.url.searchParams);
+        if (!parsed.ok) {
+          refused = parsed.message;
+          return null;
+        }
+        const reports = this.store.signOffList(user, parsed.query);
+        const items = reports.map((report) =>
+          version === '1.1' ? worklistItem11(report, parsed.query.select, parsed.query.expand) : worklistItem1(report),
+        );
+        return JSON.stringify(items);
+      },
+    );
     if (text === null) return errorAnswer(400, refused ?? 'The query is not supported.');
     return this.encrypted(text);
   }
@@ -227,12 +233,19 @@ export class ReportingApi {
     const maxItems = maxText === null ? 500 : Number(maxText);
     if (!Number.isInteger(maxItems) || maxItems < 1 || maxItems > 5000)
       return errorAnswer(400, "'maxitems' must be a whole number from 1 to 5000.");
-    const text = this.listTexts.text(this.store.revision, user.id, `list\n${version}\n${maxItems}`, () =>
-      JSON.stringify(
-        this.store
-          .signOffList(user, null, maxItems)
-          .map((report) => (version === '1.1' ? worklistItem11(report, null, ['Supervisors']) : worklistItem1(report))),
-      ),
+    const text = this.listTexts.text(
+      this.store.revision,
+      user.id,
+      version === '1.1' ? 'list 1.1' : 'list 1',
+      String(maxItems),
+      () =>
+        JSON.stringify(
+          this.store
+            .signOffList(user, null, maxItems)
+            .map((report) =>
+              version === '1.1' ? worklistItem11(report, null, ['Supervisors']) : worklistItem1(report),
+            ),
+        ),
     );
     return this.encrypted(text ?? '[]');
   }
@@ -351,8 +364,18 @@ function failureAnswer(error: unknown): Answer {
   return errorAnswer(error.status, error.message, error.headers);
 }
 
+/** The last Accept text read and its version: a phone sends the same one with every call. */
+let lastAccept: { text: string; version: ApiVersion } = { text: '', version: '1' };
+
 function requestVersion(headers: IncomingHttpHeaders): ApiVersion {
   const accept = headers.accept ?? '';
+  if (accept === lastAccept.text) return lastAccept.version;
+  const version = readVersion(accept);
+  lastAccept = { text: accept, version };
+  return version;
+}
+
+function readVersion(accept: string): ApiVersion {
   const match = /version\s*=\s*"?([^";,\s]*)"?/i.exec(accept);
   if (!match) return '1';
   const version = match[1];
