@@ -85,6 +85,7 @@ export class FaultTable {
 
   /** Takes one use of the first rule that matches, if any. */
   take(method: string, pathname: string): FaultRule | undefined {
+    if (this.rules.length === 0) return undefined;
     const path = pathname.toLowerCase();
     const rule = this.rules.find((candidate) => {
       if (candidate.method !== null && candidate.method !== method) return false;
@@ -138,29 +139,22 @@ export class RequestLog {
    * The kept entries, oldest first, from `first` on: dropping the oldest only moves `first` (the
    * array is compacted now and then), so that a full log costs no more a request than an empty one.
    */
-  private entries: Array<{ entry: LogEntry; size: number } | undefined> = [];
+  /** `at` is the entry's time (epoch ms): written out as text only when the log is read. */
+  private entries: Array<{ entry: LogEntry; size: number; at: number } | undefined> = [];
   private first = 0;
   private bytes = 0;
   private seq = 0;
-  /** The time text of the last entry and its millisecond: calls that come in the same one share it. */
-  private lastTime = { at: Number.NaN, text: '' };
-
-  private timeText(): string {
-    const at = Date.now();
-    if (at !== this.lastTime.at) this.lastTime = { at, text: new Date(at).toISOString() };
-    return this.lastTime.text;
-  }
-
+  /** Keeps the entry; what it answers is the kept entry, to fill in later (its `time` is set only in `list`). */
   add(entry: Omit<LogEntry, 'seq' | 'time'>): LogEntry {
     const full: LogEntry = {
       ...entry,
       body: cut(entry.body),
       decryptedBody: entry.decryptedBody === null ? null : cut(entry.decryptedBody),
       seq: ++this.seq,
-      time: this.timeText(),
+      time: '',
     };
     const size = sizeOf(full);
-    this.entries.push({ entry: full, size });
+    this.entries.push({ entry: full, size, at: Date.now() });
     this.bytes += size;
     while (
       this.entries.length - this.first > MAX_LOG_ENTRIES ||
@@ -182,7 +176,9 @@ export class RequestLog {
   }
 
   list(pathPrefix: string | null): LogEntry[] {
-    const all = this.entries.slice(this.first).flatMap((kept) => (kept === undefined ? [] : [kept.entry]));
+    const all = this.entries
+      .slice(this.first)
+      .flatMap((kept) => (kept === undefined ? [] : [{ ...kept.entry, time: new Date(kept.at).toISOString() }]));
     if (pathPrefix === null) return all;
     const prefix = pathPrefix.toLowerCase();
     return all.filter((entry) => entry.url.toLowerCase().startsWith(prefix));

@@ -397,8 +397,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     options.versions ?? '1, 1.1',
   );
   const transport = new Transport(api, options.testControl ? new TestControl(api) : null, options);
-  /** Sockets with a request being answered: the idle time-out leaves them alone. */
-  const answering = new WeakSet<object>();
+  /**
+   * The answer a socket's latest request got: while it is not finished, the idle time-out leaves
+   * the socket alone (set on the socket itself, so that no listener is needed for each call).
+   */
+  const answering = Symbol('answering');
+  type Tracked = { [answering]?: ServerResponse };
   const server = createServer(
     {
       maxHeaderSize: 32 * 1024,
@@ -408,8 +412,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       connectionsCheckingInterval: TIMEOUT_CHECK_MS,
     },
     (req, res) => {
-      answering.add(req.socket);
-      res.once('close', () => answering.delete(req.socket));
+      (req.socket as Tracked)[answering] = res;
       const failed = () => {
         if (!res.headersSent) {
           res.writeHead(500);
@@ -428,7 +431,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
   // Idle sockets: one that never sends a request, and one kept alive after its answer.
   server.setTimeout(IDLE_TIMEOUT_MS, (socket) => {
-    if (!answering.has(socket)) socket.destroy();
+    const answer = (socket as Tracked)[answering];
+    if (answer === undefined || answer.writableFinished || answer.destroyed) socket.destroy();
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';

@@ -13,7 +13,8 @@ import { maskBodies } from './log-masks.ts';
 const OTHER_KEY = 'not-the-payload-key-0123456789ab';
 
 export function isControlPath(path: string): boolean {
-  return path.toLowerCase().startsWith('/__test/');
+  // Most paths are told apart by their first characters, before a lower-case copy is made.
+  return path.startsWith('/__') && path.slice(0, 8).toLowerCase() === '/__test/';
 }
 
 export class TestControl {
