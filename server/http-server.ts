@@ -159,8 +159,8 @@ interface RequestTarget {
 
 /**
  * The request addresses read lately: a phone asks for the same few addresses again and again, and
- * reading one anew each time costs more than the rest of a list call but its encryption. Bounded
- * in entries and in the length of an address kept; the whole table is dropped when full.
+ * reading the same one anew for every call is work the profile of a list call shows. Bounded in
+ * entries and in the length of an address kept; the whole table is dropped when full.
  */
 class RequestTargets {
   private readonly known = new Map<string, RequestTarget>();
