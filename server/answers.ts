@@ -4,7 +4,10 @@ import type { IncomingHttpHeaders } from 'node:http';
 /** One request as the handlers see it: the body is read already. */
 export interface Request {
   method: string;
+  /** Shared by the calls to the same address: read, never changed. */
   url: URL;
+  /** `url.search`, as one text for all those calls. */
+  query: string;
   /** The path in lower case, without a trailing slash (except for "/"). */
   path: string;
   headers: IncomingHttpHeaders;
@@ -17,7 +20,10 @@ export interface Answer {
   status: number;
   body: string;
   contentType?: string;
-  headers?: Record<string, string>;
+  /** Shared between answers at times: never changed once made. */
+  headers?: Readonly<Record<string, string>>;
+  /** The body is ASCII (Base64 ciphertext): sent one byte a character, with no UTF-8 encoding pass. */
+  ascii?: boolean;
   /** Close the connection after answering (the body was not read to its end). */
   close?: boolean;
 }

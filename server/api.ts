@@ -7,6 +7,7 @@ import { parseWorklistQuery } from './odata.ts';
 import type { DemoReport, DemoUser } from './seed.ts';
 import { HttpError, errorAnswer, isRecord, json, versionsHeaderFor, type Answer, type Request } from './answers.ts';
 import { MAX_PASSWORD_LENGTH, MAX_USER_NAME_LENGTH } from './limits.ts';
+import { AnswerTextCache } from './answer-cache.ts';
 
 export const VERSIONS_HEADER = 'api-supported-versions';
 
@@ -15,6 +16,12 @@ export class ReportingApi {
   readonly cipher: PayloadCipher;
   private versionsHeader: string | null;
   private readonly startVersions: string | null;
+  private headersFor: { mode: string | null | undefined; headers: Readonly<Record<string, string>> } = {
+    mode: undefined,
+    headers: {},
+  };
+  /** The lists' JSON texts, per user, version and query, until the reports change. */
+  private readonly listTexts = new AnswerTextCache();
 
   constructor(store: DemoStore, cipher: PayloadCipher, versions: string) {
     this.store = store;
@@ -36,28 +43,50 @@ export class ReportingApi {
     this.versionsHeader = this.startVersions;
   }
 
-  /** The headers every API answer carries. */
-  headers(): Record<string, string> {
-    return this.versionsHeader === null ? {} : { [VERSIONS_HEADER]: this.versionsHeader };
+  /** The headers every API answer carries (one object while the mode stays: it is only read). */
+  headers(): Readonly<Record<string, string>> {
+    if (this.headersFor.mode !== this.versionsHeader) {
+      this.headersFor = {
+        mode: this.versionsHeader,
+        headers: this.versionsHeader === null ? {} : { [VERSIONS_HEADER]: this.versionsHeader },
+      };
+    }
+    return this.headersFor.headers;
   }
 
   encrypted(value: unknown, status = 200): Answer {
-    return { status, body: this.cipher.encrypt(typeof value === 'string' ? value : JSON.stringify(value)) };
+    return {
+      status,
+      body: this.cipher.encrypt(typeof value === 'string' ? value : JSON.stringify(value)),
+      ascii: true,
+    };
   }
 
-  /** Answers an API request; failures become their error answers. */
-  async handle(request: Request): Promise<Answer> {
-    let answer: Answer;
+  /**
+   * Answers an API request; failures become their error answers. Only a download waits for
+   * anything (its PDF): every other call is answered at once, with no promise on the way.
+   */
+  handle(request: Request): Answer | Promise<Answer> {
+    let answer: Answer | Promise<Answer>;
     try {
-      answer = await this.route(request);
+      answer = this.route(request);
     } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
-      answer = errorAnswer(error.status, error.message, error.headers);
+      return this.withHeaders(failureAnswer(error));
     }
-    return { ...answer, headers: { ...this.headers(), ...answer.headers } };
+    if (answer instanceof Promise)
+      return answer.then(
+        (done) => this.withHeaders(done),
+        (error: unknown) => this.withHeaders(failureAnswer(error)),
+      );
+    return this.withHeaders(answer);
   }
 
-  private async route(request: Request): Promise<Answer> {
+  private withHeaders(answer: Answer): Answer {
+    const own = this.headers();
+    return { ...answer, headers: answer.headers === undefined ? own : { ...own, ...answer.headers } };
+  }
+
+  private route(request: Request): Answer | Promise<Answer> {
     const { method, url, path } = request;
     switch (path) {
       case '/oauth/token':
@@ -172,13 +201,29 @@ export class ReportingApi {
   private signOff(request: Request): Answer {
     const version = requestVersion(request.headers);
     const { user } = this.authorise(request.headers, 'required');
-    const parsed = parseWorklistQuery(request.url.searchParams);
-    if (!parsed.ok) return errorAnswer(400, parsed.message);
-    const reports = this.store.signOffList(user, parsed.query);
-    const items = reports.map((report) =>
-      version === '1.1' ? worklistItem11(report, parsed.query.select, parsed.query.expand) : worklistItem1(report),
+    // The query text decides the whole answer (with the user, the version and the reports), and a
+    // query that is refused is never kept: only lists are.
+    let refused: string | null = null;
+    const text = this.listTexts.text(
+      this.store.revision,
+      user.id,
+      version === '1.1' ? 'signoff 1.1' : 'signoff 1',
+      request.query,
+      () => {
+        const parsed = parseWorklistQuery(request.url.searchParams);
+        if (!parsed.ok) {
+          refused = parsed.message;
+          return null;
+        }
+        const reports = this.store.signOffList(user, parsed.query);
+        const items = reports.map((report) =>
+          version === '1.1' ? worklistItem11(report, parsed.query.select, parsed.query.expand) : worklistItem1(report),
+        );
+        return JSON.stringify(items);
+      },
     );
-    return this.encrypted(items);
+    if (text === null) return errorAnswer(400, refused ?? 'The query is not supported.');
+    return this.encrypted(text);
   }
 
   private workItemList(request: Request): Answer {
@@ -188,12 +233,21 @@ export class ReportingApi {
     const maxItems = maxText === null ? 500 : Number(maxText);
     if (!Number.isInteger(maxItems) || maxItems < 1 || maxItems > 5000)
       return errorAnswer(400, "'maxitems' must be a whole number from 1 to 5000.");
-    const reports = this.store.signOffList(user, null, maxItems);
-    return this.encrypted(
-      reports.map((report) =>
-        version === '1.1' ? worklistItem11(report, null, ['Supervisors']) : worklistItem1(report),
-      ),
+    const text = this.listTexts.text(
+      this.store.revision,
+      user.id,
+      version === '1.1' ? 'list 1.1' : 'list 1',
+      String(maxItems),
+      () =>
+        JSON.stringify(
+          this.store
+            .signOffList(user, null, maxItems)
+            .map((report) =>
+              version === '1.1' ? worklistItem11(report, null, ['Supervisors']) : worklistItem1(report),
+            ),
+        ),
     );
+    return this.encrypted(text ?? '[]');
   }
 
   private metadata(request: Request, id: string): Answer {
@@ -304,8 +358,24 @@ export class ReportingApi {
   }
 }
 
+/** The answer of a refusal (HttpError); anything else is thrown on, to be answered 500. */
+function failureAnswer(error: unknown): Answer {
+  if (!(error instanceof HttpError)) throw error;
+  return errorAnswer(error.status, error.message, error.headers);
+}
+
+/** The last Accept text read and its version: a phone sends the same one with every call. */
+let lastAccept: { text: string; version: ApiVersion } = { text: '', version: '1' };
+
 function requestVersion(headers: IncomingHttpHeaders): ApiVersion {
   const accept = headers.accept ?? '';
+  if (accept === lastAccept.text) return lastAccept.version;
+  const version = readVersion(accept);
+  lastAccept = { text: accept, version };
+  return version;
+}
+
+function readVersion(accept: string): ApiVersion {
   const match = /version\s*=\s*"?([^";,\s]*)"?/i.exec(accept);
   if (!match) return '1';
   const version = match[1];

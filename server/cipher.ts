@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createSecretKey, type KeyObject } from 'node:crypto';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -7,21 +7,22 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
  * of the shared key text and the IV its first 16 bytes, ciphertext as standard Base64.
  */
 export class PayloadCipher {
-  private readonly key: Buffer;
+  /** Made once: a raw key would be checked and copied into a key object again for every message. */
+  private readonly key: KeyObject;
   private readonly iv: Buffer;
 
   constructor(keyText: string) {
     const key = Buffer.from(keyText, 'utf8');
     if (key.length !== 32) throw new Error('The payload key must be 32 bytes in UTF-8.');
-    this.key = key;
-    this.iv = key.subarray(0, 16);
+    this.key = createSecretKey(key);
+    this.iv = Buffer.from(key.subarray(0, 16));
   }
 
   /** Encrypts UTF-8 text (or raw bytes) and answers the Base64 of the ciphertext. */
   encrypt(plain: string | Uint8Array): string {
     const cipher = createCipheriv('aes-256-cbc', this.key, this.iv);
-    const input = typeof plain === 'string' ? Buffer.from(plain, 'utf8') : plain;
-    return Buffer.concat([cipher.update(input), cipher.final()]).toString('base64');
+    const body = typeof plain === 'string' ? cipher.update(plain, 'utf8') : cipher.update(plain);
+    return Buffer.concat([body, cipher.final()]).toString('base64');
   }
 
   /**

@@ -85,6 +85,7 @@ export class FaultTable {
 
   /** Takes one use of the first rule that matches, if any. */
   take(method: string, pathname: string): FaultRule | undefined {
+    if (this.rules.length === 0) return undefined;
     const path = pathname.toLowerCase();
     const rule = this.rules.find((candidate) => {
       if (candidate.method !== null && candidate.method !== method) return false;
@@ -128,29 +129,43 @@ function cut(text: string): string {
 function sizeOf(entry: LogEntry): number {
   let size = Buffer.byteLength(entry.url) + Buffer.byteLength(entry.body) + 64;
   if (entry.decryptedBody !== null) size += Buffer.byteLength(entry.decryptedBody);
-  for (const [name, value] of Object.entries(entry.headers)) size += name.length + Buffer.byteLength(value);
+  for (const name in entry.headers) size += name.length + Buffer.byteLength(entry.headers[name] ?? '');
   return size;
 }
 
 /** The test controls' log of API requests, bounded in entries and in bytes. */
 export class RequestLog {
-  private entries: Array<{ entry: LogEntry; size: number }> = [];
+  /**
+   * The kept entries, oldest first, from `first` on: dropping the oldest only moves `first` (the
+   * array is compacted now and then), so that a full log costs no more a request than an empty one.
+   */
+  /** `at` is the entry's time (epoch ms): written out as text only when the log is read. */
+  private entries: Array<{ entry: LogEntry; size: number; at: number } | undefined> = [];
+  private first = 0;
   private bytes = 0;
   private seq = 0;
-
+  /** Keeps the entry; what it answers is the kept entry, to fill in later (its `time` is set only in `list`). */
   add(entry: Omit<LogEntry, 'seq' | 'time'>): LogEntry {
     const full: LogEntry = {
       ...entry,
       body: cut(entry.body),
       decryptedBody: entry.decryptedBody === null ? null : cut(entry.decryptedBody),
       seq: ++this.seq,
-      time: new Date().toISOString(),
+      time: '',
     };
     const size = sizeOf(full);
-    this.entries.push({ entry: full, size });
+    this.entries.push({ entry: full, size, at: Date.now() });
     this.bytes += size;
-    while (this.entries.length > MAX_LOG_ENTRIES || (this.bytes > MAX_LOG_BYTES && this.entries.length > 1)) {
-      this.bytes -= this.entries.shift()!.size;
+    while (
+      this.entries.length - this.first > MAX_LOG_ENTRIES ||
+      (this.bytes > MAX_LOG_BYTES && this.entries.length - this.first > 1)
+    ) {
+      this.bytes -= this.entries[this.first]?.size ?? 0;
+      this.entries[this.first++] = undefined;
+    }
+    if (this.first >= MAX_LOG_ENTRIES) {
+      this.entries = this.entries.slice(this.first);
+      this.first = 0;
     }
     return full;
   }
@@ -161,15 +176,18 @@ export class RequestLog {
   }
 
   list(pathPrefix: string | null): LogEntry[] {
-    const all = this.entries.map(({ entry }) => entry);
+    const all = this.entries
+      .slice(this.first)
+      .flatMap((kept) => (kept === undefined ? [] : [{ ...kept.entry, time: new Date(kept.at).toISOString() }]));
     if (pathPrefix === null) return all;
     const prefix = pathPrefix.toLowerCase();
     return all.filter((entry) => entry.url.toLowerCase().startsWith(prefix));
   }
 
   clear(): number {
-    const count = this.entries.length;
+    const count = this.entries.length - this.first;
     this.entries = [];
+    this.first = 0;
     this.bytes = 0;
     return count;
   }

@@ -31,11 +31,20 @@ export function hostChecker(host: string, port: number, allowed: readonly string
     if (/:\d+$/.test(text)) exact.add(text);
     else anyPort.add(text);
   }
+  // Every call of a client sends the same Host: the last one allowed is known without reading it again.
+  let lastAllowed: string | null = null;
   return (header) => {
     if (typeof header !== 'string') return false;
+    if (header === lastAllowed) return true;
+    const allowed = allows(header);
+    if (allowed) lastAllowed = header;
+    return allowed;
+  };
+
+  function allows(header: string): boolean {
     const text = header.trim().toLowerCase();
     if (exact.has(text)) return true;
     const name = text.replace(/:\d{1,5}$/, '');
     return anyPort.has(name);
-  };
+  }
 }

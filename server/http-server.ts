@@ -10,6 +10,7 @@ import { PayloadCipher } from './cipher.ts';
 import { DemoStore } from './store.ts';
 import { ReportingApi, VERSIONS_HEADER } from './api.ts';
 import { TestControl, isControlPath } from './test-control.ts';
+import type { FaultRule, LogEntry } from './control.ts';
 import { errorAnswer, type Answer, type Request } from './answers.ts';
 import { hostChecker } from './hosts.ts';
 import {
@@ -148,13 +149,57 @@ function readBody(req: IncomingMessage, limit: number, budget: BodyBudget): Prom
   });
 }
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+interface RequestTarget {
+  url: URL;
+  query: string;
+  lowerPath: string;
+  /** In lower case, without a trailing slash (except for "/"). */
+  path: string;
+}
+
+/**
+ * The request addresses read lately: a phone asks for the same few addresses again and again, and
+ * reading the same one anew for every call is work the profile of a list call shows. Bounded in
+ * entries and in the length of an address kept; the whole table is dropped when full.
+ */
+class RequestTargets {
+  private readonly known = new Map<string, RequestTarget>();
+
+  /** The address read, or null when it cannot be read. */
+  of(raw: string): RequestTarget | null {
+    const known = this.known.get(raw);
+    if (known !== undefined) return known;
+    let url: URL;
+    try {
+      url = new URL(raw, 'http://demo.invalid');
+    } catch {
+      return null;
+    }
+    const lowerPath = url.pathname.toLowerCase();
+    const path = lowerPath.endsWith('/') && lowerPath.length > 1 ? lowerPath.slice(0, -1) : lowerPath;
+    const target = { url, query: url.search, lowerPath, path };
+    if (raw.length <= MAX_KEPT_TARGET_LENGTH) {
+      if (this.known.size >= MAX_KEPT_TARGETS) this.known.clear();
+      this.known.set(raw, target);
+    }
+    return target;
+  }
+}
+
+const MAX_KEPT_TARGETS = 256;
+const MAX_KEPT_TARGET_LENGTH = 2048;
+
+const SERVER_ERROR: Answer = errorAnswer(500, 'An error has occurred.');
+
+function hasBody(req: IncomingMessage): boolean {
+  return req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
+}
+
+function addCorsHeaders(req: IncomingMessage, headers: Record<string, string | number>): void {
   const origin = req.headers.origin;
-  return {
-    'Access-Control-Allow-Origin': typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin) ? origin : '*',
-    'Access-Control-Expose-Headers': VERSIONS_HEADER,
-    Vary: 'Origin',
-  };
+  headers['Access-Control-Allow-Origin'] = typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin) ? origin : '*';
+  headers['Access-Control-Expose-Headers'] = VERSIONS_HEADER;
+  headers.Vary = 'Origin';
 }
 
 const PREFLIGHT: Answer = {
@@ -173,6 +218,9 @@ class Transport {
   private readonly maxBody: number;
   private readonly budget: BodyBudget;
   private readonly log: (line: string) => void;
+  private readonly targets = new RequestTargets();
+  /** Whether request lines are written at all: a quiet server builds none. */
+  private readonly logging: boolean;
   /** Set once the server listens and its port is known. */
   hostAllowed: (host: unknown) => boolean = () => false;
 
@@ -182,62 +230,73 @@ class Transport {
     this.maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES;
     this.budget = new BodyBudget(options.bodiesInFlightBytes ?? MAX_BODIES_IN_FLIGHT_BYTES);
     this.log = options.log ?? (() => undefined);
+    this.logging = options.log !== undefined;
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const started = performance.now();
+  /**
+   * Answers the request: at once when nothing is waited for (a call without a body, no fault), so
+   * that the answer is written while the request's bytes are being handled; else once it is ready,
+   * and the promise returned settles then. Throws (or rejects) only when the answer cannot be sent.
+   */
+  handle(req: IncomingMessage, res: ServerResponse): Promise<void> | undefined {
+    const started = this.logging ? performance.now() : 0;
     const method = (req.method ?? 'GET').toUpperCase();
     let pathname = '/';
-    let answer: Answer | null;
+    const finish = (answer: Answer | null) => {
+      if (answer === null) {
+        if (this.logging) this.log(`${method} ${pathname} dropped`);
+        return;
+      }
+      this.send(req, res, answer);
+      if (this.logging) this.log(`${method} ${pathname} ${answer.status} ${Math.round(performance.now() - started)}ms`);
+    };
+    let answer: Answer | null | Promise<Answer | null>;
     try {
-      answer = await this.route(req, res, method, (path) => (pathname = path));
+      answer = this.route(req, res, method, (path) => (pathname = path));
     } catch {
-      answer = errorAnswer(500, 'An error has occurred.');
+      answer = SERVER_ERROR;
     }
-    if (answer === null) {
-      this.log(`${method} ${pathname} dropped`);
-      return;
-    }
-    this.send(req, res, answer);
-    this.log(`${method} ${pathname} ${answer.status} ${Math.round(performance.now() - started)}ms`);
+    if (answer instanceof Promise) return answer.catch(() => SERVER_ERROR).then(finish);
+    finish(answer);
+    return undefined;
   }
 
   private send(req: IncomingMessage, res: ServerResponse, answer: Answer, cutInHalf = false): void {
     if (res.headersSent || res.destroyed) return;
-    const headers: Record<string, string | number> = {
-      // The test controls answer no other origin: a web page must not reset data or read the log.
-      ...(isControlPath(req.url ?? '') ? {} : corsHeaders(req)),
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      ...answer.headers,
-    };
+    // Built in one object, in this order, with no object made on the way (this runs for every call).
+    const headers: Record<string, string | number> = {};
+    // The test controls answer no other origin: a web page must not reset data or read the log.
+    if (!isControlPath(req.url ?? '')) addCorsHeaders(req, headers);
+    headers['Cache-Control'] = 'no-store';
+    headers['X-Content-Type-Options'] = 'nosniff';
+    if (answer.headers !== undefined) for (const name in answer.headers) headers[name] = answer.headers[name]!;
     if (answer.body !== '' || answer.contentType)
       headers['Content-Type'] = answer.contentType ?? 'text/plain; charset=utf-8';
     if (answer.close) headers.Connection = 'close';
-    const body = Buffer.from(answer.body, 'utf8');
-    headers['Content-Length'] = body.length;
+    const encoding = answer.ascii === true ? 'latin1' : 'utf8';
+    headers['Content-Length'] = encoding === 'latin1' ? answer.body.length : Buffer.byteLength(answer.body, 'utf8');
     res.writeHead(answer.status, headers);
     if (cutInHalf) {
       // The full length is announced, half the body is sent, and the connection is closed.
+      const body = Buffer.from(answer.body, encoding);
       res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
       return;
     }
-    res.end(req.method === 'HEAD' ? undefined : body);
+    // The text as it is: the socket writes it out without a copy of its own first.
+    if (req.method === 'HEAD') res.end();
+    else res.end(answer.body, encoding);
   }
 
   /** Answers the request, or null when the connection was dropped on purpose. */
-  private async route(
+  private route(
     req: IncomingMessage,
     res: ServerResponse,
     method: string,
     setPath: (path: string) => void,
-  ): Promise<Answer | null> {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://demo.invalid');
-    } catch {
-      return errorAnswer(400, 'The request address cannot be read.');
-    }
+  ): Answer | null | Promise<Answer | null> {
+    const target = this.targets.of(req.url ?? '/');
+    if (target === null) return errorAnswer(400, 'The request address cannot be read.');
+    const { url, path, lowerPath } = target;
     setPath(url.pathname);
     // Before anything else, the body included: a name this server was not started for is a page
     // that rebound its own name to this machine, or a caller that went astray.
@@ -247,51 +306,84 @@ class Transport {
         close: true,
       };
     }
-    const lowerPath = url.pathname.toLowerCase();
-    const path = lowerPath.endsWith('/') && lowerPath.length > 1 ? lowerPath.slice(0, -1) : lowerPath;
     const toControl = this.control !== null && isControlPath(lowerPath);
     if (method === 'OPTIONS' && !toControl) return PREFLIGHT;
 
-    let body: Buffer;
-    try {
-      body = await readBody(req, path === '/oauth/token' ? MAX_TOKEN_BODY_BYTES : this.maxBody, this.budget);
-    } catch (error) {
-      if (error instanceof BodyTooLarge) return { ...errorAnswer(413, 'The request body is too large.'), close: true };
-      if (error instanceof ServerBusy) {
-        return {
-          ...errorAnswer(503, 'The server is busy reading other requests; try again.'),
-          headers: { 'Retry-After': '1' },
-          close: true,
-        };
-      }
-      return null;
-    }
     const request: Request = {
       method,
       url,
+      query: target.query,
       path,
       headers: req.headers,
-      bodyText: body.toString('utf8'),
+      bodyText: '',
       remoteAddress: req.socket.remoteAddress ?? '',
     };
+    // A request without Content-Length or Transfer-Encoding has no body (as every GET of the app).
+    if (!hasBody(req)) return this.answer(req, res, request, toControl);
+    return readBody(req, path === '/oauth/token' ? MAX_TOKEN_BODY_BYTES : this.maxBody, this.budget).then(
+      (body) => this.answer(req, res, { ...request, bodyText: body.toString('utf8') }, toControl),
+      (error: unknown) => {
+        if (error instanceof BodyTooLarge)
+          return { ...errorAnswer(413, 'The request body is too large.'), close: true };
+        if (error instanceof ServerBusy) {
+          return {
+            ...errorAnswer(503, 'The server is busy reading other requests; try again.'),
+            headers: { 'Retry-After': '1' },
+            close: true,
+          };
+        }
+        return null;
+      },
+    );
+  }
+
+  /** The answer of a request whose body is read. */
+  private answer(
+    req: IncomingMessage,
+    res: ServerResponse,
+    request: Request,
+    toControl: boolean,
+  ): Answer | null | Promise<Answer | null> {
     if (this.control === null) return this.api.handle(request);
     if (toControl) return this.control.handle(request);
 
-    const entry = this.control.logRequest(method, req.url ?? '', req.headers, request.bodyText);
-    const fault = this.control.takeFault(method, url.pathname);
-    if (fault) entry.fault = fault.action;
-    if (fault && fault.delayMs > 0) await sleep(fault.delayMs);
-    if (fault?.action === 'drop') {
+    const entry = this.control.logRequest(request.method, req.url ?? '', req.headers, request.bodyText);
+    const fault = this.control.takeFault(request.method, request.url.pathname);
+    if (fault) {
+      entry.fault = fault.action;
+      return this.faulted(req, res, request, entry, fault);
+    }
+    const answer = this.api.handle(request);
+    if (answer instanceof Promise) {
+      return answer.then((done) => {
+        entry.status = done.status;
+        return done;
+      });
+    }
+    entry.status = answer.status;
+    return answer;
+  }
+
+  /** The answer of a request that an injected fault holds up, drops, cuts or replaces. */
+  private async faulted(
+    req: IncomingMessage,
+    res: ServerResponse,
+    request: Request,
+    entry: LogEntry,
+    fault: FaultRule,
+  ): Promise<Answer | null> {
+    if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.action === 'drop') {
       res.socket?.destroy();
       return null;
     }
-    if (fault?.action === 'truncate') {
+    if (fault.action === 'truncate') {
       const whole = await this.api.handle(request);
       entry.status = whole.status;
       this.send(req, res, whole, true);
       return null;
     }
-    const answer = fault && fault.action !== 'delay' ? this.control.injected(fault) : await this.api.handle(request);
+    const answer = fault.action !== 'delay' ? this.control!.injected(fault) : await this.api.handle(request);
     entry.status = answer.status;
     return answer;
   }
@@ -305,8 +397,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     options.versions ?? '1, 1.1',
   );
   const transport = new Transport(api, options.testControl ? new TestControl(api) : null, options);
-  /** Sockets with a request being answered: the idle time-out leaves them alone. */
-  const answering = new WeakSet<object>();
+  /**
+   * The answer a socket's latest request got: while it is not finished, the idle time-out leaves
+   * the socket alone (set on the socket itself, so that no listener is needed for each call).
+   */
+  const answering = Symbol('answering');
+  type Tracked = { [answering]?: ServerResponse };
   const server = createServer(
     {
       maxHeaderSize: 32 * 1024,
@@ -316,22 +412,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       connectionsCheckingInterval: TIMEOUT_CHECK_MS,
     },
     (req, res) => {
-      answering.add(req.socket);
-      res.once('close', () => answering.delete(req.socket));
-      transport.handle(req, res).catch(() => {
+      (req.socket as Tracked)[answering] = res;
+      const failed = () => {
         if (!res.headersSent) {
           res.writeHead(500);
           res.end();
         } else {
           res.destroy();
         }
-      });
+      };
+      try {
+        transport.handle(req, res)?.catch(failed);
+      } catch {
+        failed();
+      }
     },
   );
   server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
   // Idle sockets: one that never sends a request, and one kept alive after its answer.
   server.setTimeout(IDLE_TIMEOUT_MS, (socket) => {
-    if (!answering.has(socket)) socket.destroy();
+    const answer = (socket as Tracked)[answering];
+    if (answer === undefined || answer.writableFinished || answer.destroyed) socket.destroy();
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';

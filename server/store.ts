@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import {
   USERS,
   createExtraReport,
@@ -39,7 +39,12 @@ export const MAX_TOKENS_PER_USER = 100;
 export const TOKEN_LIFETIME_SECONDS = 86_399;
 
 function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
+  return hash('sha256', text, 'buffer');
+}
+
+/** The key a session is kept under: the token's SHA-256, never the token itself (one call, no hash object). */
+function sessionKey(token: string): string {
+  return hash('sha256', token, 'hex');
 }
 
 function sameSecret(a: string, b: string): boolean {
@@ -96,6 +101,11 @@ export class DemoStore {
   readonly throttle: LogonThrottle;
   /** A repeat of the transition that moved a report on, by the same user, is answered as the first. */
   acceptRepeats = true;
+  /**
+   * Moved on by every write of the reports (each goes through a method of this class: reports are
+   * handed out read-only), so that what is built from them can tell it is out of date.
+   */
+  private reportsRevision = 0;
 
   /** `now` (epoch milliseconds) is the clock of token expiry and the log-on throttle. */
   constructor(now: () => number = Date.now) {
@@ -104,8 +114,14 @@ export class DemoStore {
     this.fixtures = this.reset();
   }
 
+  /** The revision of the reports: it changes whenever any report is added, removed or changed. */
+  get revision(): number {
+    return this.reportsRevision;
+  }
+
   /** Puts the seeded reports back and forgets every session. */
   reset(): SeedFixtures {
+    this.reportsRevision++;
     const seed = createSeed(new Date());
     this.reports = new Map(seed.reports.map((report) => [report.guid, report]));
     this.fixtures = seed.fixtures;
@@ -143,7 +159,7 @@ export class DemoStore {
     // Sessions are kept in the order they were issued, so the first of the user's is the oldest.
     for (const [key] of own.slice(0, Math.max(0, own.length - MAX_TOKENS_PER_USER + 1))) this.sessions.delete(key);
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(digest(token).toString('hex'), {
+    this.sessions.set(sessionKey(token), {
       userId,
       activated: false,
       expiresAt: this.now() + TOKEN_LIFETIME_SECONDS * 1000,
@@ -153,7 +169,7 @@ export class DemoStore {
 
   /** The live session of the token; an expired one is forgotten. */
   session(token: string): Session | undefined {
-    const key = digest(token).toString('hex');
+    const key = sessionKey(token);
     const session = this.sessions.get(key);
     if (session && this.now() >= session.expiresAt) {
       this.sessions.delete(key);
@@ -163,19 +179,19 @@ export class DemoStore {
   }
 
   revoke(token: string): boolean {
-    return this.sessions.delete(digest(token).toString('hex'));
+    return this.sessions.delete(sessionKey(token));
   }
 
-  report(id: string): DemoReport | undefined {
+  report(id: string): Readonly<DemoReport> | undefined {
     return this.reports.get(id);
   }
 
-  reportByFileName(fileName: string): DemoReport | undefined {
+  reportByFileName(fileName: string): Readonly<DemoReport> | undefined {
     for (const report of this.reports.values()) if (report.tempFileName === fileName) return report;
     return undefined;
   }
 
-  allReports(): DemoReport[] {
+  allReports(): Readonly<DemoReport>[] {
     return [...this.reports.values()];
   }
 
@@ -202,6 +218,7 @@ export class DemoStore {
 
   /** Removes every report (a reset brings the seed back); answers how many there were. */
   removeReports(): number {
+    this.reportsRevision++;
     const count = this.reports.size;
     this.reports.clear();
     return count;
@@ -210,14 +227,25 @@ export class DemoStore {
   setLocked(id: string, locked: boolean): boolean {
     const report = this.reports.get(id);
     if (!report) return false;
+    this.reportsRevision++;
     report.locked = locked;
     return true;
   }
 
-  addReport(options: ExtraReportOptions): DemoReport {
+  addReport(options: ExtraReportOptions): Readonly<DemoReport> {
+    this.reportsRevision++;
     const report = createExtraReport(this.extraSeed++, new Date(), options);
     this.reports.set(report.guid, report);
     return report;
+  }
+
+  /** Makes the report a structured one whose content is exactly `html`. */
+  setStructuredHtml(id: string, html: string): boolean {
+    const report = this.reports.get(id);
+    if (!report) return false;
+    this.reportsRevision++;
+    report.structuredHtml = html;
+    return true;
   }
 
   /**
@@ -241,6 +269,7 @@ export class DemoStore {
     const report = this.reports.get(id);
     if (!report) return { ok: false, status: 404, message: 'The work item does not exist.' };
     if (report.locked) return { ok: false, status: 403, message: 'The work item is locked by another user.' };
+    this.reportsRevision++;
     if (!isInSignOff(report.state)) {
       if (!this.acceptRepeats || report.movedBy !== author.id || !sameJson(report.state, target))
         return { ok: false, status: 409, message: 'The work item is no longer waiting for sign-off.' };

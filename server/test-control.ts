@@ -13,7 +13,8 @@ import { maskBodies } from './log-masks.ts';
 const OTHER_KEY = 'not-the-payload-key-0123456789ab';
 
 export function isControlPath(path: string): boolean {
-  return path.toLowerCase().startsWith('/__test/');
+  // Most paths are told apart by their first characters, before a lower-case copy is made.
+  return path.startsWith('/__') && path.slice(0, 8).toLowerCase() === '/__test/';
 }
 
 export class TestControl {
@@ -29,17 +30,21 @@ export class TestControl {
   /** Records an API request; its status is filled in once answered. */
   logRequest(method: string, url: string, rawHeaders: IncomingHttpHeaders, bodyText: string): LogEntry {
     const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(rawHeaders)) {
+    for (const name in rawHeaders) {
+      const value = rawHeaders[name];
       if (value === undefined) continue;
       const text = Array.isArray(value) ? value.join(', ') : value;
       headers[name] = name === 'authorization' ? (/^bearer\s/i.test(text) ? 'Bearer [redacted]' : '[redacted]') : text;
     }
     let decryptedBody: string | null = null;
-    try {
-      const literal: unknown = JSON.parse(bodyText);
-      if (typeof literal === 'string') decryptedBody = this.api.cipher.decrypt(literal) ?? null;
-    } catch {
-      decryptedBody = null;
+    // Most calls have no body: no JSON to read (a failed parse costs an exception each time).
+    if (bodyText !== '') {
+      try {
+        const literal: unknown = JSON.parse(bodyText);
+        if (typeof literal === 'string') decryptedBody = this.api.cipher.decrypt(literal) ?? null;
+      } catch {
+        decryptedBody = null;
+      }
     }
     return this.requestLog.add({
       method,
@@ -192,7 +197,7 @@ export class TestControl {
     if (typeof body.html !== 'string' || body.html.trim() === '')
       return errorAnswer(400, "'html' must be a text that is not empty.");
     const report = this.api.store.addReport({ title: 'Structured report' });
-    report.structuredHtml = body.html;
+    this.api.store.setStructuredHtml(report.guid, body.html);
     return json(200, { id: report.guid });
   }
 
