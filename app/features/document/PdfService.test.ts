@@ -39,7 +39,7 @@ function fakeRenderer(pages: number) {
     destroy: vi.fn(() => Promise.resolve()),
   };
   const open = vi.fn(() => Promise.resolve(document));
-  const renderer: PdfRenderer = { open };
+  const renderer: PdfRenderer = { open, prepare: () => Promise.resolve() };
   return { renderer, open, draws, document };
 }
 

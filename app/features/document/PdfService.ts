@@ -42,6 +42,12 @@ export interface PdfPageHandle {
 
 /** The PDF renderer, loaded on first use. */
 export interface PdfRenderer {
+  /**
+   * Loads the renderer and starts its worker without drawing anything, so that the first report
+   * is not kept waiting for them; resolves once the worker is ready. Rejects when either cannot be
+   * loaded or started, and the next `prepare` or `open` then tries again.
+   */
+  prepare(): Promise<void>;
   /** Parses the bytes, given all at once. */
   open(bytes: Uint8Array): Promise<PdfDocumentHandle>;
 }
@@ -73,9 +79,10 @@ function nextFrame(): Promise<void> {
 export const PAGE_IMAGE_CLASS = 'pdf-page';
 
 /**
- * The pdf.js renderer: the library and its worker are loaded on the first drawing only (they are
- * not in the start-up chunk), the worker from the app's own files, and one worker serves the
- * whole run.
+ * The pdf.js renderer: the library and its worker are loaded on `prepare` or the first drawing,
+ * whichever comes first (they are not in the start-up chunk), the worker from the app's own files,
+ * and one worker serves the whole run. A load or a worker start that fails is forgotten, so that
+ * a later call tries again.
  */
 export function pdfJsRenderer(
   loadLibrary: () => Promise<typeof PdfJs> = () => import('pdfjs-dist'),
@@ -83,17 +90,32 @@ export function pdfJsRenderer(
     import('pdfjs-dist/build/pdf.worker.min.mjs?url').then((module) => module.default),
 ): PdfRenderer {
   let library: Promise<{ getDocument: typeof PdfJs.getDocument; worker: PdfJs.PDFWorker }> | null = null;
-  const load = () =>
-    (library ??= Promise.all([loadLibrary(), workerAddress()]).then(([pdfjs, worker]) => {
-      pdfjs.GlobalWorkerOptions.workerSrc = worker;
-      return { getDocument: pdfjs.getDocument, worker: new pdfjs.PDFWorker() };
-    }));
-  return {
-    async open(bytes) {
-      const { getDocument, worker } = await load().catch((error: unknown) => {
-        library = null;
+  const load = () => {
+    const loading = (library ??= Promise.all([loadLibrary(), workerAddress()])
+      .then(([pdfjs, address]) => {
+        pdfjs.GlobalWorkerOptions.workerSrc = address;
+        const worker = new pdfjs.PDFWorker();
+        // Ready once the worker has answered; a worker that cannot start is not kept.
+        return worker.promise.then(
+          () => ({ getDocument: pdfjs.getDocument, worker }),
+          (error: unknown) => {
+            worker.destroy();
+            throw error;
+          },
+        );
+      })
+      .catch((error: unknown) => {
+        if (library === loading) library = null;
         throw error;
-      });
+      }));
+    return loading;
+  };
+  return {
+    async prepare() {
+      await load();
+    },
+    async open(bytes) {
+      const { getDocument, worker } = await load();
       const task = getDocument({ data: bytes, worker, isEvalSupported: false, enableXfa: false });
       return (await task.promise) as unknown as PdfDocumentHandle;
     },
@@ -123,6 +145,11 @@ export class PdfService {
     private readonly toImage: (canvas: HTMLCanvasElement) => Promise<Blob | null> = (canvas) =>
       new Promise((resolve) => canvas.toBlob(resolve, 'image/png')),
   ) {}
+
+  /** Has the renderer loaded and its worker started ahead of the first report (see PdfRenderer.prepare). */
+  prepare(): Promise<void> {
+    return this.renderer.prepare();
+  }
 
   /**
    * Decodes `base64` and has the renderer parse it, then starts drawing at page 1 into the area
