@@ -44,6 +44,7 @@ const deps: WorklistDependencies = {
   worklist,
   data: {
     getWorkItemList: () => (request = Promise.resolve(answer)),
+    getDocumentMetaData: () => Promise.resolve(null),
     postTransition: () => Promise.resolve(null),
     getLoggedOnUserId: () => null,
   },

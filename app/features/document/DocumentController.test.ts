@@ -132,6 +132,7 @@ function setup(options: { stored?: Record<string, string>; hold?: boolean; id?: 
     goToRoot: vi.fn(),
     goBack,
     currentScreen: () => 'document',
+    preloadPage: () => Promise.resolve(),
   };
   const documents = new DocumentService();
   const appState = new AppState();
@@ -282,6 +283,35 @@ describe('DocumentController load', () => {
     await open();
     expect(auth.handleFailedHttpRequest).toHaveBeenCalledOnce();
     expect(controller.loading).toBe(false);
+  });
+
+  it('takes the metadata request the tap on its row started, once; another report, or a retry, asks anew', async () => {
+    const { controller, data, documents, metaCalls, auth, pdf } = setup();
+    const tapped = deferred<unknown>();
+    documents.startMetadataRequest('doc-1', () => tapped.promise);
+    controller.willEnter();
+    expect(data.getDocumentMetaData).not.toHaveBeenCalled();
+    // The download starts as soon as the metadata names the file.
+    expect(data.downloadDocumentBase64).not.toHaveBeenCalled();
+    tapped.resolve(metadata());
+    await flush();
+    expect(data.downloadDocumentBase64).toHaveBeenCalledOnce();
+    expect(pdf.loadWithBase64).toHaveBeenCalledOnce();
+    expect(controller.loading).toBe(false);
+
+    const failed = deferred<unknown>();
+    documents.startMetadataRequest('doc-1', () => failed.promise);
+    failed.reject(new HttpFailure(FailureStatus.NO_ANSWER, 'No answer.'));
+    controller.activate();
+    await flush();
+    // Its failure is the screen's own, with a retry that asks the server again.
+    const retry = auth.handleFailedHttpRequest.mock.calls.at(-1)?.[1] as () => void;
+    retry();
+    expect(metaCalls).toHaveLength(1);
+
+    documents.startMetadataRequest('doc-2', () => Promise.resolve(metadata()));
+    controller.activate();
+    expect(metaCalls).toHaveLength(2);
   });
 
   it('shows "Deceased" without an age when the date of death is missing', async () => {

@@ -144,11 +144,49 @@ function transformPatient(workItem: Json): Patient {
  * The model of the report under review: reads the document-metadata answer, picks transitions
  * without asking the user, and picks the next report. It carries the worklist's record of the
  * report being opened from the tap on the worklist to the document screen: the metadata answer
- * has no supervisors, but a transition must send them. Apart from that record it keeps no state.
+ * has no supervisors, but a transition must send them; and the metadata request started with
+ * that tap. Apart from those it keeps no state.
  */
 export class DocumentService {
   /** Written by the worklist screen on a tap, read by the document screen once its metadata has arrived. */
   documentDataFromWorklist: DocumentDataFromWorklist = {};
+
+  /** The metadata request started with the tap on a row, its outcome kept as a value until a screen takes it. */
+  private metadataAhead: {
+    readonly id: string;
+    readonly outcome: Promise<{ ok: true; answer: unknown } | { ok: false; failure: unknown }>;
+  } | null = null;
+
+  /**
+   * Starts the metadata request of report `id` with the tap on its row, so that it runs while the
+   * report's screen is built rather than after; the screen takes it with `takeMetadataRequest`,
+   * and handles its failure as that of its own request. A later call replaces it.
+   */
+  startMetadataRequest(id: string, request: (id: string) => Promise<unknown>): void {
+    this.metadataAhead = {
+      id,
+      outcome: request(id).then(
+        (answer) => ({ ok: true as const, answer }),
+        (failure: unknown) => ({ ok: false as const, failure }),
+      ),
+    };
+  }
+
+  /** Forgets a request that no report's screen took (the list is shown again). */
+  dropMetadataRequest(): void {
+    this.metadataAhead = null;
+  }
+
+  /**
+   * The request started for report `id` on the tap, once (null for any other report, or when none
+   * is waiting): it resolves and rejects as the request does.
+   */
+  takeMetadataRequest(id: string): Promise<unknown> | null {
+    const ahead = this.metadataAhead;
+    this.metadataAhead = null;
+    if (ahead === null || ahead.id !== id) return null;
+    return ahead.outcome.then((outcome) => (outcome.ok ? outcome.answer : Promise.reject(outcome.failure as Error)));
+  }
 
   /**
    * The app's record of a document-metadata answer. Throws a DocumentFormatError when

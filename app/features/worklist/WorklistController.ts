@@ -34,6 +34,7 @@ export interface WorklistDependencies {
   readonly worklist: Pick<WorklistService, 'transformData' | 'filterAllowOpen'>;
   readonly data: {
     getWorkItemList(dictationsFilter: string, dateFilter?: string | null): Promise<unknown>;
+    getDocumentMetaData(id: string): Promise<unknown>;
     postTransition(request: TransitionRequest): Promise<unknown>;
     /** The user of this app's own log-on (not the stored id, which another tab's log-on may have replaced). */
     getLoggedOnUserId(): string | null;
@@ -51,7 +52,10 @@ export interface WorklistDependencies {
   readonly language: { translate(key: string): string; getLanguage(): string };
   readonly settings: LocalSettings;
   readonly navigation: Navigation;
-  readonly documents: Pick<DocumentService, 'documentDataFromWorklist'>;
+  readonly documents: Pick<
+    DocumentService,
+    'documentDataFromWorklist' | 'startMetadataRequest' | 'dropMetadataRequest'
+  >;
   readonly datePicker: DatePickerPort;
   readonly dialogs: Pick<Dialogs, 'alert' | 'notice'>;
   /** Held sign-offs: off the list while they wait, sent before an autosaved suspend or after a crash. */
@@ -207,6 +211,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
 
   willEnter(): void {
     this.left = false;
+    this.deps.documents.dropMetadataRequest();
     const stored = this.deps.settings.get(Settings.worklistFilter);
     if (stored !== null) this.itemsToShowFilter = stored;
     this.supportsNewApiVersion = this.deps.api.isApiVersionSupported('1.1');
@@ -461,6 +466,8 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
     if (item.id === '') return;
     // A plain copy: the row the page hands in may be seen through the view's reactive proxy.
     this.deps.documents.documentDataFromWorklist = { ...item, supervisorIds: [...item.supervisorIds] };
+    // Under way while the report's screen is built: the screen's first call need not wait for it.
+    this.deps.documents.startMetadataRequest(item.id, (id) => this.deps.data.getDocumentMetaData(id));
     this.deps.navigation.goTo('document', { id: item.id });
   }
 
