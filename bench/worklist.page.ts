@@ -45,6 +45,7 @@ const deps: WorklistDependencies = {
   data: {
     getWorkItemList: () => (request = Promise.resolve(answer)),
     getDocumentMetaData: () => Promise.resolve(null),
+    downloadDocumentBase64: () => Promise.resolve(''),
     postTransition: () => Promise.resolve(null),
     getLoggedOnUserId: () => null,
   },

@@ -285,33 +285,36 @@ describe('DocumentController load', () => {
     expect(controller.loading).toBe(false);
   });
 
-  it('takes the metadata request the tap on its row started, once; another report, or a retry, asks anew', async () => {
+  it('takes the calls the tap on its row started, once; another report, or a retry, calls anew', async () => {
     const { controller, data, documents, metaCalls, auth, pdf } = setup();
     const tapped = deferred<unknown>();
-    documents.startMetadataRequest('doc-1', () => tapped.promise);
+    const download = vi.fn(() => Promise.resolve('JVBERg=='));
+    documents.startOpening('doc-1', { metadata: () => tapped.promise, download });
     controller.willEnter();
     expect(data.getDocumentMetaData).not.toHaveBeenCalled();
-    // The download starts as soon as the metadata names the file.
-    expect(data.downloadDocumentBase64).not.toHaveBeenCalled();
     tapped.resolve(metadata());
     await flush();
-    expect(data.downloadDocumentBase64).toHaveBeenCalledOnce();
-    expect(pdf.loadWithBase64).toHaveBeenCalledOnce();
+    expect(download).toHaveBeenCalledOnce();
+    expect(data.downloadDocumentBase64).not.toHaveBeenCalled();
+    expect(pdf.loadWithBase64).toHaveBeenCalledWith('JVBERg==', expect.any(Function));
     expect(controller.loading).toBe(false);
 
-    const failed = deferred<unknown>();
-    documents.startMetadataRequest('doc-1', () => failed.promise);
-    failed.reject(new HttpFailure(FailureStatus.NO_ANSWER, 'No answer.'));
+    documents.startOpening('doc-1', {
+      metadata: () => Promise.reject(new HttpFailure(FailureStatus.NO_ANSWER, 'No answer.')),
+      download,
+    });
     controller.activate();
     await flush();
     // Its failure is the screen's own, with a retry that asks the server again.
-    const retry = auth.handleFailedHttpRequest.mock.calls.at(-1)?.[1] as () => void;
+    const [failure, retry] = auth.handleFailedHttpRequest.mock.calls.at(-1) as [HttpFailure, () => void];
+    expect(failure.status).toBe(FailureStatus.NO_ANSWER);
     retry();
     expect(metaCalls).toHaveLength(1);
 
-    documents.startMetadataRequest('doc-2', () => Promise.resolve(metadata()));
+    documents.startOpening('doc-2', { metadata: () => Promise.resolve(metadata()), download });
     controller.activate();
     expect(metaCalls).toHaveLength(2);
+    expect(download).toHaveBeenCalledOnce();
   });
 
   it('shows "Deceased" without an age when the date of death is missing', async () => {

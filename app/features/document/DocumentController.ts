@@ -39,7 +39,7 @@ export interface DocumentDependencies {
   readonly documents: Pick<
     DocumentService,
     | 'documentDataFromWorklist'
-    | 'takeMetadataRequest'
+    | 'takeOpening'
     | 'transformData'
     | 'findSuspendForDeptMicroTransitionOrFirst'
     | 'getDefaultTransition'
@@ -227,9 +227,9 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     const current = () => generation === this.loadGeneration && !this.left;
     this.isReaderMode = false;
     this.loading = true;
-    // The first load takes the request started with the tap on the report's row, if any.
-    const metadata = this.deps.documents.takeMetadataRequest(this.id) ?? this.deps.data.getDocumentMetaData(this.id);
-    metadata.then(
+    // The first load takes the calls started with the tap on the report's row, if any.
+    const opening = this.deps.documents.takeOpening(this.id);
+    (opening?.metadata ?? this.deps.data.getDocumentMetaData(this.id)).then(
       (answer) => {
         if (!current()) return;
         let meta: DocumentMetaData;
@@ -240,7 +240,9 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
           return;
         }
         // The download is under way before the screen takes the metadata in and stores its record.
-        const content = this.isStructured(meta) ? null : this.deps.data.downloadDocumentBase64(meta.documentFileName);
+        const content = this.isStructured(meta)
+          ? null
+          : (opening?.content(meta.documentFileName) ?? this.deps.data.downloadDocumentBase64(meta.documentFileName));
         this.loadDocument(current, this.metadataArrived(meta), content);
       },
       (failure: unknown) => {

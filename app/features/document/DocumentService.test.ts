@@ -182,3 +182,41 @@ describe('findNextDocument', () => {
     expect(service.findNextDocument(items, current)?.id ?? null).toBe(expected);
   });
 });
+
+describe('startOpening', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  it.each([
+    { report: 'a PDF report', metadata: answer({}), downloads: ['t.pdf'] },
+    { report: 'a structured report', metadata: answer({}, { StructuredDocumentPlainText: '<p>x</p>' }), downloads: [] },
+    { report: 'an answer that cannot be read', metadata: { Metadata: {} }, downloads: [] },
+  ])('downloads, once the metadata has arrived, only what the screen will show ($report)', async (c) => {
+    const documents = new DocumentService();
+    const downloads: string[] = [];
+    documents.startOpening('r1', {
+      metadata: () => Promise.resolve(c.metadata),
+      download: (fileName) => (downloads.push(fileName), Promise.reject(new Error('offline'))),
+    });
+    const opening = documents.takeOpening('r1');
+    await expect(opening?.metadata).resolves.toBe(c.metadata);
+    expect(downloads).toEqual(c.downloads);
+    const content = opening?.content('t.pdf') ?? null;
+    // A download that fails rejects for the screen that takes it, as its own call would.
+    if (c.downloads.length > 0) await expect(content).rejects.toThrow('offline');
+    else expect(content).toBeNull();
+    expect(opening?.content('t.pdf')).toBeNull();
+  });
+
+  it('is taken once, by the screen of the same report; a list shown again forgets it', async () => {
+    const documents = new DocumentService();
+    const calls = { metadata: () => Promise.reject(new Error('no answer')), download: () => Promise.resolve('') };
+    documents.startOpening('r1', calls);
+    expect(documents.takeOpening('r2')).toBeNull();
+    documents.startOpening('r1', calls);
+    await expect(documents.takeOpening('r1')?.metadata).rejects.toThrow('no answer');
+    expect(documents.takeOpening('r1')).toBeNull();
+    documents.startOpening('r1', calls);
+    documents.dropOpening();
+    await flush();
+    expect(documents.takeOpening('r1')).toBeNull();
+  });
+});

@@ -6,6 +6,27 @@ export type DocumentDataFromWorklist = WorklistItem | Record<string, never>;
 
 type Json = Record<string, unknown>;
 
+/** A call's outcome as a value: kept without a rejection that nobody may be there to handle. */
+type Outcome<T> = Promise<{ ok: true; value: T } | { ok: false; failure: unknown }>;
+
+function kept<T>(call: Promise<T>): Outcome<T> {
+  return call.then(
+    (value) => ({ ok: true as const, value }),
+    (failure: unknown) => ({ ok: false as const, failure }),
+  );
+}
+
+/** The calls that open a report, started with the tap on its row. */
+interface Opening {
+  readonly id: string;
+  readonly metadata: Outcome<unknown>;
+  download: { readonly fileName: string; readonly text: Outcome<string> } | null;
+}
+
+function replayed<T>(outcome: Outcome<T>): Promise<T> {
+  return outcome.then((result) => (result.ok ? result.value : Promise.reject(result.failure as Error)));
+}
+
 /** One transition the server offers for the report. */
 export interface TransitionItem {
   name: string;
@@ -151,41 +172,62 @@ export class DocumentService {
   /** Written by the worklist screen on a tap, read by the document screen once its metadata has arrived. */
   documentDataFromWorklist: DocumentDataFromWorklist = {};
 
-  /** The metadata request started with the tap on a row, its outcome kept as a value until a screen takes it. */
-  private metadataAhead: {
-    readonly id: string;
-    readonly outcome: Promise<{ ok: true; answer: unknown } | { ok: false; failure: unknown }>;
-  } | null = null;
+  /** The calls started with the tap on a row, their outcomes kept as values until a screen takes them. */
+  private opening: Opening | null = null;
 
   /**
-   * Starts the metadata request of report `id` with the tap on its row, so that it runs while the
-   * report's screen is built rather than after; the screen takes it with `takeMetadataRequest`,
-   * and handles its failure as that of its own request. A later call replaces it.
+   * Starts the calls that open report `id` with the tap on its row, so that they run while the
+   * report's screen is built rather than after it: the metadata request and, once its answer names
+   * the file, the download (none for a structured report or an answer that cannot be read). The
+   * screen takes them with `takeOpening` and handles their failures as those of its own calls. A
+   * later call replaces them.
    */
-  startMetadataRequest(id: string, request: (id: string) => Promise<unknown>): void {
-    this.metadataAhead = {
-      id,
-      outcome: request(id).then(
-        (answer) => ({ ok: true as const, answer }),
-        (failure: unknown) => ({ ok: false as const, failure }),
-      ),
+  startOpening(
+    id: string,
+    calls: { metadata(id: string): Promise<unknown>; download(fileName: string): Promise<string> },
+  ): void {
+    const metadata = calls.metadata(id);
+    const opening: Opening = { id, metadata: kept(metadata), download: null };
+    // Registered before the screen's own wait on the answer, so it runs first.
+    metadata.then(
+      (answer) => {
+        let meta: DocumentMetaData;
+        try {
+          meta = this.transformData(answer);
+        } catch {
+          // The screen meets the fault in the answer itself.
+          return;
+        }
+        if (typeof meta.structuredDocumentHtml === 'string' && meta.structuredDocumentHtml !== '') return;
+        opening.download = { fileName: meta.documentFileName, text: kept(calls.download(meta.documentFileName)) };
+      },
+      () => undefined,
+    );
+    this.opening = opening;
+  }
+
+  /**
+   * The calls started for report `id` on the tap, once (null for any other report, or when none
+   * are waiting): `metadata` settles as the request does; `content`, asked once the metadata has
+   * arrived, gives the download of `fileName` when it has been started (null otherwise).
+   */
+  takeOpening(id: string): { metadata: Promise<unknown>; content(fileName: string): Promise<string> | null } | null {
+    const opening = this.opening;
+    this.opening = null;
+    if (opening === null || opening.id !== id) return null;
+    return {
+      metadata: replayed(opening.metadata),
+      content: (fileName) => {
+        const download = opening.download;
+        opening.download = null;
+        return download !== null && download.fileName === fileName ? replayed(download.text) : null;
+      },
     };
   }
 
-  /** Forgets a request that no report's screen took (the list is shown again). */
-  dropMetadataRequest(): void {
-    this.metadataAhead = null;
-  }
-
-  /**
-   * The request started for report `id` on the tap, once (null for any other report, or when none
-   * is waiting): it resolves and rejects as the request does.
-   */
-  takeMetadataRequest(id: string): Promise<unknown> | null {
-    const ahead = this.metadataAhead;
-    this.metadataAhead = null;
-    if (ahead === null || ahead.id !== id) return null;
-    return ahead.outcome.then((outcome) => (outcome.ok ? outcome.answer : Promise.reject(outcome.failure as Error)));
+  /** Forgets calls that no report's screen took (the list is shown again). */
+  dropOpening(): void {
+    this.opening = null;
   }
 
   /**

@@ -35,6 +35,7 @@ export interface WorklistDependencies {
   readonly data: {
     getWorkItemList(dictationsFilter: string, dateFilter?: string | null): Promise<unknown>;
     getDocumentMetaData(id: string): Promise<unknown>;
+    downloadDocumentBase64(fileName: string): Promise<string>;
     postTransition(request: TransitionRequest): Promise<unknown>;
     /** The user of this app's own log-on (not the stored id, which another tab's log-on may have replaced). */
     getLoggedOnUserId(): string | null;
@@ -52,10 +53,7 @@ export interface WorklistDependencies {
   readonly language: { translate(key: string): string; getLanguage(): string };
   readonly settings: LocalSettings;
   readonly navigation: Navigation;
-  readonly documents: Pick<
-    DocumentService,
-    'documentDataFromWorklist' | 'startMetadataRequest' | 'dropMetadataRequest'
-  >;
+  readonly documents: Pick<DocumentService, 'documentDataFromWorklist' | 'startOpening' | 'dropOpening'>;
   readonly datePicker: DatePickerPort;
   readonly dialogs: Pick<Dialogs, 'alert' | 'notice'>;
   /** Held sign-offs: off the list while they wait, sent before an autosaved suspend or after a crash. */
@@ -211,7 +209,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
 
   willEnter(): void {
     this.left = false;
-    this.deps.documents.dropMetadataRequest();
+    this.deps.documents.dropOpening();
     const stored = this.deps.settings.get(Settings.worklistFilter);
     if (stored !== null) this.itemsToShowFilter = stored;
     this.supportsNewApiVersion = this.deps.api.isApiVersionSupported('1.1');
@@ -466,8 +464,11 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
     if (item.id === '') return;
     // A plain copy: the row the page hands in may be seen through the view's reactive proxy.
     this.deps.documents.documentDataFromWorklist = { ...item, supervisorIds: [...item.supervisorIds] };
-    // Under way while the report's screen is built: the screen's first call need not wait for it.
-    this.deps.documents.startMetadataRequest(item.id, (id) => this.deps.data.getDocumentMetaData(id));
+    // Under way while the report's screen is built: the screen's first calls need not wait for it.
+    this.deps.documents.startOpening(item.id, {
+      metadata: (id) => this.deps.data.getDocumentMetaData(id),
+      download: (fileName) => this.deps.data.downloadDocumentBase64(fileName),
+    });
     this.deps.navigation.goTo('document', { id: item.id });
   }
 
