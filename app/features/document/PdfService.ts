@@ -79,6 +79,32 @@ function nextFrame(): Promise<void> {
 export const PAGE_IMAGE_CLASS = 'pdf-page';
 
 /**
+ * A one-page PDF with a line of text in the standard font the reports use, built with its
+ * cross-reference table: what the worker reads ahead of the first report, so that report does
+ * not pay for the worker's first document and first font.
+ */
+export function warmUpPdf(): Uint8Array {
+  const content = 'BT /F1 12 Tf 20 50 Td (Report) Tj ET';
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 100] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+  ];
+  let text = '%PDF-1.7\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(text.length);
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const table = offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('');
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${table}`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${text.indexOf('xref')}\n%%EOF\n`;
+  return new TextEncoder().encode(text);
+}
+
+/**
  * The pdf.js renderer: the library and its worker are loaded on `prepare` or the first drawing,
  * whichever comes first (they are not in the start-up chunk), the worker from the app's own files,
  * and one worker serves the whole run. A load or a worker start that fails is forgotten, so that
@@ -112,7 +138,15 @@ export function pdfJsRenderer(
   };
   return {
     async prepare() {
-      await load();
+      const { getDocument, worker } = await load();
+      // The worker reads a small document through to its page's drawing instructions, nothing is drawn.
+      const document = await getDocument({ data: warmUpPdf(), worker, isEvalSupported: false, enableXfa: false })
+        .promise;
+      try {
+        await (await document.getPage(1)).getOperatorList();
+      } finally {
+        await document.destroy();
+      }
     },
     async open(bytes) {
       const { getDocument, worker } = await load();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type * as PdfJs from 'pdfjs-dist';
-import { pdfJsRenderer } from './PdfService.ts';
+import { pdfJsRenderer, warmUpPdf } from './PdfService.ts';
 
 /** A pdf.js stand-in: counts its loads and its workers, whose start fails while `workerFails` is set. */
 function fakePdfJs() {
@@ -15,15 +15,21 @@ function fakePdfJs() {
       state.destroyed++;
     }
   }
+  const warmUps: unknown[] = [];
   const getDocument = vi.fn((options: { worker: PDFWorker }) => ({
-    promise: Promise.resolve({ numPages: 1, worker: options.worker }),
+    promise: Promise.resolve({
+      numPages: 1,
+      worker: options.worker,
+      getPage: () => Promise.resolve({ getOperatorList: () => Promise.resolve(warmUps.push(options)) }),
+      destroy: () => Promise.resolve(),
+    }),
   }));
   const library = { GlobalWorkerOptions: { workerSrc: '' }, PDFWorker, getDocument } as unknown as typeof PdfJs;
   const load = () => {
     state.loads++;
     return state.loadFails ? Promise.reject(new Error('chunk')) : Promise.resolve(library);
   };
-  return { state, load, library, getDocument };
+  return { state, load, library, getDocument, warmUps };
 }
 
 describe('pdfJsRenderer', () => {
@@ -33,6 +39,8 @@ describe('pdfJsRenderer', () => {
     await Promise.all([renderer.prepare(), renderer.prepare()]);
     expect(pdfjs.state).toMatchObject({ loads: 1, workers: 1 });
     expect(pdfjs.library.GlobalWorkerOptions.workerSrc).toBe('/worker.js');
+    // Each prepare has the worker read the small document; the worker is started only once.
+    expect(pdfjs.warmUps).toHaveLength(2);
     await renderer.open(new Uint8Array([1]));
     await renderer.open(new Uint8Array([2]));
     await renderer.prepare();
@@ -54,5 +62,26 @@ describe('pdfJsRenderer', () => {
     await expect(renderer.open(new Uint8Array([1]))).resolves.toMatchObject({ numPages: 1 });
     // The worker that could not start was let go, not kept for the reports.
     expect(pdfjs.state.destroyed).toBe(pdfjs.state.workers - 1);
+  });
+});
+
+describe('warmUpPdf', () => {
+  it('is a one-page document with a line of text whose cross-reference table points at its objects', async () => {
+    const bytes = warmUpPdf();
+    const text = new TextDecoder().decode(bytes);
+    const table = text.slice(text.indexOf('xref'));
+    const offsets = [...table.matchAll(/^(\d{10}) 00000 n $/gm)].map((match) => Number(match[1]));
+    expect(offsets).toHaveLength(5);
+    offsets.forEach((offset, i) => expect(text.startsWith(`${i + 1} 0 obj`, offset)).toBe(true));
+    expect(Number(/startxref\n(\d+)/.exec(text)?.[1])).toBe(text.indexOf('xref'));
+    const stream = /\/Length (\d+) >>\nstream\n([^]*?)\nendstream/.exec(text);
+    expect(stream?.[2]).toHaveLength(Number(stream?.[1]));
+
+    const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const document = await pdfjs.getDocument({ data: bytes, verbosity: pdfjs.VerbosityLevel.ERRORS }).promise;
+    const content = await (await document.getPage(1)).getTextContent();
+    expect(document.numPages).toBe(1);
+    expect(content.items.map((item) => ('str' in item ? item.str : ''))).toEqual(['Report']);
+    await document.destroy();
   });
 });
