@@ -78,10 +78,13 @@ function nextFrame(): Promise<void> {
 /** The class of each page image in the page area. */
 export const PAGE_IMAGE_CLASS = 'pdf-page';
 
+/** The width and height in pixels of the hidden surface the small document is drawn on. */
+const WARM_UP_SURFACE = 8;
+
 /**
  * A one-page PDF with a line of text in the standard font the reports use, built with its
- * cross-reference table: what the worker reads ahead of the first report, so that report does
- * not pay for the worker's first document and first font.
+ * cross-reference table: what the renderer reads and draws ahead of the first report, so that
+ * report does not pay for the first document, the first font and the first drawing.
  */
 export function warmUpPdf(): Uint8Array {
   const content = 'BT /F1 12 Tf 20 50 Td (Report) Tj ET';
@@ -139,11 +142,20 @@ export function pdfJsRenderer(
   return {
     async prepare() {
       const { getDocument, worker } = await load();
-      // The worker reads a small document through to its page's drawing instructions, nothing is drawn.
+      // A small document read and drawn onto a surface of a few pixels that is never shown: the
+      // first report's drawing then runs on code that has run before.
       const document = await getDocument({ data: warmUpPdf(), worker, isEvalSupported: false, enableXfa: false })
         .promise;
       try {
-        await (await document.getPage(1)).getOperatorList();
+        const page = await document.getPage(1);
+        const canvas = globalThis.document.createElement('canvas');
+        canvas.width = WARM_UP_SURFACE;
+        canvas.height = WARM_UP_SURFACE;
+        const context = canvas.getContext('2d');
+        const viewport = page.getViewport({ scale: WARM_UP_SURFACE / page.getViewport({ scale: 1 }).width });
+        if (context !== null) await page.render({ canvas, canvasContext: context, viewport }).promise;
+        canvas.width = 0;
+        canvas.height = 0;
       } finally {
         await document.destroy();
       }

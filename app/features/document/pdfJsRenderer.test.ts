@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import type * as PdfJs from 'pdfjs-dist';
 import { pdfJsRenderer, warmUpPdf } from './PdfService.ts';
@@ -20,7 +21,11 @@ function fakePdfJs() {
     promise: Promise.resolve({
       numPages: 1,
       worker: options.worker,
-      getPage: () => Promise.resolve({ getOperatorList: () => Promise.resolve(warmUps.push(options)) }),
+      getPage: () =>
+        Promise.resolve({
+          getViewport: ({ scale }: { scale: number }) => ({ width: 200 * scale, height: 100 * scale }),
+          render: () => ({ promise: Promise.resolve(void warmUps.push(options)) }),
+        }),
       destroy: () => Promise.resolve(),
     }),
   }));
@@ -34,12 +39,13 @@ function fakePdfJs() {
 
 describe('pdfJsRenderer', () => {
   it('loads the library and starts one worker on prepare, which every report then uses', async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({} as CanvasRenderingContext2D);
     const pdfjs = fakePdfJs();
     const renderer = pdfJsRenderer(pdfjs.load, () => Promise.resolve('/worker.js'));
     await Promise.all([renderer.prepare(), renderer.prepare()]);
     expect(pdfjs.state).toMatchObject({ loads: 1, workers: 1 });
     expect(pdfjs.library.GlobalWorkerOptions.workerSrc).toBe('/worker.js');
-    // Each prepare has the worker read the small document; the worker is started only once.
+    // Each prepare reads and draws the small document; the worker is started only once.
     expect(pdfjs.warmUps).toHaveLength(2);
     await renderer.open(new Uint8Array([1]));
     await renderer.open(new Uint8Array([2]));
