@@ -107,6 +107,38 @@ export function warmUpPdf(): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
+/** The longest a worker may take to load and report ready. */
+const WORKER_START_TIMEOUT_MS = 30_000;
+
+/**
+ * Starts the pdf.js worker at `address`; resolves once it has said it is ready, rejects (and ends
+ * it) when it cannot be loaded or does not say so in time.
+ */
+function startModuleWorker(address: string): Promise<Worker> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(address, { type: 'module' });
+    const done = (failure: Error | null) => {
+      clearTimeout(timer);
+      worker.removeEventListener('message', onMessage);
+      worker.removeEventListener('error', onError);
+      if (failure === null) {
+        resolve(worker);
+        return;
+      }
+      worker.terminate();
+      reject(failure);
+    };
+    const onMessage = (event: MessageEvent<unknown>) => {
+      const data = event.data as { action?: unknown } | null;
+      if (data?.action === 'ready') done(null);
+    };
+    const onError = () => done(new Error('The PDF worker cannot be loaded.'));
+    const timer = setTimeout(() => done(new Error('The PDF worker did not start in time.')), WORKER_START_TIMEOUT_MS);
+    worker.addEventListener('message', onMessage);
+    worker.addEventListener('error', onError);
+  });
+}
+
 /**
  * The pdf.js renderer: the library and its worker are loaded on `prepare` or the first drawing,
  * whichever comes first (they are not in the start-up chunk), the worker from the app's own files,
@@ -117,22 +149,19 @@ export function pdfJsRenderer(
   loadLibrary: () => Promise<typeof PdfJs> = () => import('pdfjs-dist'),
   workerAddress: () => Promise<string> = () =>
     import('pdfjs-dist/build/pdf.worker.min.mjs?url').then((module) => module.default),
+  startWorker: (address: string) => Promise<Worker> = startModuleWorker,
 ): PdfRenderer {
   let library: Promise<{ getDocument: typeof PdfJs.getDocument; worker: PdfJs.PDFWorker }> | null = null;
   const load = () => {
     const loading = (library ??= Promise.all([loadLibrary(), workerAddress()])
-      .then(([pdfjs, address]) => {
-        pdfjs.GlobalWorkerOptions.workerSrc = address;
-        const worker = new pdfjs.PDFWorker();
-        // Ready once the worker has answered; a worker that cannot start is not kept.
-        return worker.promise.then(
-          () => ({ getDocument: pdfjs.getDocument, worker }),
-          (error: unknown) => {
-            worker.destroy();
-            throw error;
-          },
-        );
-      })
+      // Started here rather than by pdf.js: a worker that pdf.js fails to start makes it parse on
+      // the main thread from then on, and it never tries a worker again in that page.
+      .then(([pdfjs, address]) => startWorker(address).then((port) => ({ pdfjs, port })))
+      .then(({ pdfjs, port }) => ({
+        getDocument: pdfjs.getDocument,
+        // pdf.js takes a started worker as its port; its typings allow only null there.
+        worker: new pdfjs.PDFWorker({ port } as unknown as ConstructorParameters<typeof pdfjs.PDFWorker>[0]),
+      }))
       .catch((error: unknown) => {
         if (library === loading) library = null;
         throw error;

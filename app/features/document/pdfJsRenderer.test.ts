@@ -3,17 +3,16 @@ import { describe, expect, it, vi } from 'vitest';
 import type * as PdfJs from 'pdfjs-dist';
 import { pdfJsRenderer, warmUpPdf } from './PdfService.ts';
 
-/** A pdf.js stand-in: counts its loads and its workers, whose start fails while `workerFails` is set. */
+/**
+ * A pdf.js stand-in and a worker starter: counts library loads, workers started and the ports
+ * pdf.js was handed; a start fails while `workerFails` is set.
+ */
 function fakePdfJs() {
-  const state = { loads: 0, workers: 0, destroyed: 0, workerFails: false, loadFails: false };
+  const state = { loads: 0, started: 0, workerFails: false, loadFails: false };
+  const ports: unknown[] = [];
   class PDFWorker {
-    readonly promise: Promise<void>;
-    constructor() {
-      state.workers++;
-      this.promise = state.workerFails ? Promise.reject(new Error('worker')) : Promise.resolve();
-    }
-    destroy() {
-      state.destroyed++;
+    constructor(options: { port: unknown }) {
+      ports.push(options.port);
     }
   }
   const warmUps: unknown[] = [];
@@ -29,45 +28,47 @@ function fakePdfJs() {
       destroy: () => Promise.resolve(),
     }),
   }));
-  const library = { GlobalWorkerOptions: { workerSrc: '' }, PDFWorker, getDocument } as unknown as typeof PdfJs;
+  const library = { PDFWorker, getDocument } as unknown as typeof PdfJs;
   const load = () => {
     state.loads++;
     return state.loadFails ? Promise.reject(new Error('chunk')) : Promise.resolve(library);
   };
-  return { state, load, library, getDocument, warmUps };
+  const startWorker = (address: string) => {
+    state.started++;
+    return state.workerFails ? Promise.reject(new Error('worker')) : Promise.resolve({ address } as unknown as Worker);
+  };
+  const renderer = pdfJsRenderer(load, () => Promise.resolve('/worker.mjs'), startWorker);
+  return { state, renderer, ports, getDocument, warmUps };
 }
 
 describe('pdfJsRenderer', () => {
   it('loads the library and starts one worker on prepare, which every report then uses', async () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({} as CanvasRenderingContext2D);
-    const pdfjs = fakePdfJs();
-    const renderer = pdfJsRenderer(pdfjs.load, () => Promise.resolve('/worker.js'));
+    const { state, renderer, ports, getDocument, warmUps } = fakePdfJs();
     await Promise.all([renderer.prepare(), renderer.prepare()]);
-    expect(pdfjs.state).toMatchObject({ loads: 1, workers: 1 });
-    expect(pdfjs.library.GlobalWorkerOptions.workerSrc).toBe('/worker.js');
-    // Each prepare reads and draws the small document; the worker is started only once.
-    expect(pdfjs.warmUps).toHaveLength(2);
+    expect(state).toMatchObject({ loads: 1, started: 1 });
+    expect(ports).toEqual([{ address: '/worker.mjs' }]);
+    // Each prepare reads and draws the small document.
+    expect(warmUps).toHaveLength(2);
     await renderer.open(new Uint8Array([1]));
     await renderer.open(new Uint8Array([2]));
-    await renderer.prepare();
-    expect(pdfjs.state).toMatchObject({ loads: 1, workers: 1 });
-    const workers = new Set(pdfjs.getDocument.mock.calls.map(([options]) => options.worker));
-    expect(workers.size).toBe(1);
+    expect(state).toMatchObject({ loads: 1, started: 1 });
+    expect(new Set(getDocument.mock.calls.map(([options]) => options.worker)).size).toBe(1);
   });
 
   it.each([
     { failure: 'the library cannot be loaded', breakIt: (s: { loadFails: boolean }) => (s.loadFails = true) },
     { failure: 'the worker cannot start', breakIt: (s: { workerFails: boolean }) => (s.workerFails = true) },
   ])('a prepare that fails ($failure) leaves a report to open later', async ({ breakIt }) => {
-    const pdfjs = fakePdfJs();
-    const renderer = pdfJsRenderer(pdfjs.load, () => Promise.resolve('/worker.js'));
-    breakIt(pdfjs.state);
+    const { state, renderer, ports } = fakePdfJs();
+    breakIt(state);
     await expect(renderer.prepare()).rejects.toThrow();
-    pdfjs.state.loadFails = false;
-    pdfjs.state.workerFails = false;
+    // pdf.js never saw a worker that failed: it would parse on the main thread from then on.
+    expect(ports).toEqual([]);
+    state.loadFails = false;
+    state.workerFails = false;
     await expect(renderer.open(new Uint8Array([1]))).resolves.toMatchObject({ numPages: 1 });
-    // The worker that could not start was let go, not kept for the reports.
-    expect(pdfjs.state.destroyed).toBe(pdfjs.state.workers - 1);
+    expect(ports).toHaveLength(1);
   });
 });
 
