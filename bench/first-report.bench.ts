@@ -1,6 +1,7 @@
 /**
  * The first-report benchmark: from the tap on a row of the sign-off list to the frame that shows
- * page 1 of the report, through the real screens of the production build at the demo server, in
+ * page 1 of the report (its drawn surface in the frame, visible, while the page may still be moving
+ * in), through the real screens of the production build at the demo server, in
  * Chromium slowed four times at 390 x 844. Each journey logs on afresh on a fresh phone (user
  * name, password, server, a new code typed twice), reads the list for a moment, opens a report,
  * suspends it and opens the next: the first report after log-on, then a second one with pdf.js
@@ -37,16 +38,13 @@ const READING_MS = 1000;
 function watchReports(): void {
   const marks = { taps: [] as number[], shown: [] as number[] };
   (globalThis as unknown as { reportMarks: typeof marks }).reportMarks = marks;
+  // Visible, not hit-testable: while the page moves in, Ionic lets no pointer reach it.
   const pageShown = (): boolean => {
     for (const surface of document.querySelectorAll('[data-testid="page-area"] .pdf-page')) {
       if (surface.closest('.ion-page-hidden, .ion-page-invisible') !== null) continue;
+      if (!surface.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const box = surface.getBoundingClientRect();
-      const top = Math.max(box.top, 0);
-      const bottom = Math.min(box.bottom, innerHeight);
-      const left = Math.max(box.left, 0);
-      const right = Math.min(box.right, innerWidth);
-      if (bottom - top < 1 || right - left < 1) continue;
-      if (document.elementFromPoint((left + right) / 2, (top + bottom) / 2) === surface) return true;
+      if (box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth) return true;
     }
     return false;
   };
