@@ -166,7 +166,10 @@ async function floorJourney(page: Page, demo: string, ids: readonly string[]): P
   const shown = await watchedPage(page, true);
   await page.evaluate(
     ([server, all]) =>
-      (globalThis as unknown as { startFloor(server: string, ids: string[]): Promise<void> }).startFloor(server, all),
+      (globalThis as unknown as { startFloor(server: string, ids: readonly string[]): Promise<void> }).startFloor(
+        server,
+        all,
+      ),
     [demo, [...ids]] as const,
   );
   for (const id of ids) {
