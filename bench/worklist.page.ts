@@ -56,7 +56,11 @@ const deps: WorklistDependencies = {
   language: { translate: (key) => key, getLanguage: () => 'en' },
   settings,
   navigation: { goTo: nothing, root: nothing } as unknown as WorklistDependencies['navigation'],
-  documents: { documentDataFromWorklist: null } as unknown as WorklistDependencies['documents'],
+  documents: {
+    documentDataFromWorklist: null,
+    startOpening: nothing,
+    dropOpening: nothing,
+  } as unknown as WorklistDependencies['documents'],
   datePicker: { pickDate: () => Promise.resolve(null) },
   dialogs: { alert: () => Promise.resolve() } as unknown as WorklistDependencies['dialogs'],
   hold: { heldIds: () => [], sendNow: () => Promise.resolve(), waitingFor: () => [], forget: nothing },
