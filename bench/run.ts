@@ -44,6 +44,7 @@ import { cpus, loadavg } from 'node:os';
 import { benchmark as admin } from './admin.bench.ts';
 import { benchmark as document } from './document.bench.ts';
 import { benchmark as exchange } from './exchange.bench.ts';
+import { benchmark as firstReport } from './first-report.bench.ts';
 import { benchmark as log } from './log.bench.ts';
 import { benchmark as logonRows } from './logon-rows.bench.ts';
 import { benchmark as scroll } from './scroll.bench.ts';
@@ -64,6 +65,7 @@ const registry: readonly Benchmark[] = [
   scroll,
   logonRows,
   server,
+  firstReport,
 ];
 
 interface Options {

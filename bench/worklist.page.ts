@@ -44,6 +44,8 @@ const deps: WorklistDependencies = {
   worklist,
   data: {
     getWorkItemList: () => (request = Promise.resolve(answer)),
+    getDocumentMetaData: () => Promise.resolve(null),
+    downloadDocumentBase64: () => Promise.resolve(''),
     postTransition: () => Promise.resolve(null),
     getLoggedOnUserId: () => null,
   },
@@ -54,7 +56,7 @@ const deps: WorklistDependencies = {
   language: { translate: (key) => key, getLanguage: () => 'en' },
   settings,
   navigation: { goTo: nothing, root: nothing } as unknown as WorklistDependencies['navigation'],
-  opened: { open: nothing },
+  opened: { open: nothing, dropCalls: nothing },
   datePicker: { pickDate: () => Promise.resolve(null) },
   dialogs: { alert: () => Promise.resolve() } as unknown as WorklistDependencies['dialogs'],
   hold: { heldIds: () => [], sendNow: () => Promise.resolve(), waitingFor: () => [], forget: nothing },

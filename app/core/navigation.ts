@@ -18,5 +18,11 @@ export interface Navigation {
   /** Returns to the previous screen of the history. */
   goBack(): void;
   /** The screen shown now, or null before the first one. */
+  /**
+   * Loads the code of `screen`'s page ahead of its first show, so that the move there does not
+   * wait for it; resolves once it has loaded (at once when it came with the app), rejects when it
+   * cannot be loaded (the move then loads it as always).
+   */
+  preloadPage(screen: ScreenName): Promise<void>;
   currentScreen(): ScreenName | null;
 }

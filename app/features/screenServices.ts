@@ -20,7 +20,7 @@ export function documentService(services: Pick<AppServices, 'shared'>): Document
 
 /** The report being opened, handed from the worklist or the next-document step to the document screen. */
 export function openedReport(services: Pick<AppServices, 'shared'>): OpenedReport {
-  return services.shared(OpenedReport, () => new OpenedReport());
+  return services.shared(OpenedReport, () => new OpenedReport(documentService(services)));
 }
 
 export function pdfService(services: Pick<AppServices, 'shared'>): PdfService {

@@ -238,6 +238,13 @@ export class RouterNavigation implements Navigation {
     });
   }
 
+  preloadPage(screen: ScreenName): Promise<void> {
+    const page = this.router.getRoutes().find((route) => route.name === screen)?.components?.default;
+    // A screen's page is a component, or (every screen's but the login screen's) the loader of its code.
+    if (typeof page !== 'function') return Promise.resolve();
+    return (page as () => Promise<unknown>)().then(() => undefined);
+  }
+
   currentScreen(): ScreenName | null {
     const name = this.router.currentRoute.value.name;
     return typeof name === 'string' ? (name as ScreenName) : null;

@@ -29,6 +29,11 @@ export class FakeNavigation implements Navigation {
     if (this.history.length > 1) this.history.pop();
   }
 
+  /** Every screen's code is at hand in memory. */
+  preloadPage(): Promise<void> {
+    return Promise.resolve();
+  }
+
   currentScreen(): ScreenName | null {
     return this.history.at(-1)?.screen ?? null;
   }

@@ -133,9 +133,10 @@ function setup(options: { stored?: Record<string, string>; hold?: boolean; id?: 
     goToRoot: vi.fn(),
     goBack,
     currentScreen: () => 'document',
+    preloadPage: () => Promise.resolve(),
   };
   const documents = new DocumentService();
-  const opened = new OpenedReport();
+  const opened = new OpenedReport(documents);
   const appState = new AppState();
   const pdf = { loadWithBase64: vi.fn(() => Promise.resolve()), release: vi.fn() };
   const dialogs = new FakeDialogs();
@@ -210,6 +211,7 @@ const openedItem: WorklistItem = {
   allowOpen: true,
   supervisorIds: [42],
 };
+const tappedRow = (id: string): WorklistItem => ({ ...openedItem, id });
 
 describe('DocumentController load', () => {
   it('reads the report, reverses the notes, tells the age at death and stores the autosave record', async () => {
@@ -300,6 +302,38 @@ describe('DocumentController load', () => {
     await open();
     expect(auth.handleFailedHttpRequest).toHaveBeenCalledOnce();
     expect(controller.loading).toBe(false);
+  });
+
+  it('takes the calls the tap on its row started, once; another report, or a retry, calls anew', async () => {
+    const { controller, data, opened, metaCalls, auth, pdf } = setup();
+    const tapped = deferred<unknown>();
+    const download = vi.fn(() => Promise.resolve('JVBERg=='));
+    opened.open(tappedRow('doc-1'), { metadata: () => tapped.promise, download });
+    controller.willEnter();
+    expect(data.getDocumentMetaData).not.toHaveBeenCalled();
+    tapped.resolve(metadata());
+    await flush();
+    expect(download).toHaveBeenCalledOnce();
+    expect(data.downloadDocumentBase64).not.toHaveBeenCalled();
+    expect(pdf.loadWithBase64).toHaveBeenCalledWith('JVBERg==', expect.any(Function));
+    expect(controller.loading).toBe(false);
+
+    opened.open(tappedRow('doc-1'), {
+      metadata: () => Promise.reject(new HttpFailure(FailureStatus.NO_ANSWER, 'No answer.')),
+      download,
+    });
+    controller.activate();
+    await flush();
+    // Its failure is the screen's own, with a retry that asks the server again.
+    const [failure, retry] = auth.handleFailedHttpRequest.mock.calls.at(-1) as [HttpFailure, () => void];
+    expect(failure.status).toBe(FailureStatus.NO_ANSWER);
+    retry();
+    expect(metaCalls).toHaveLength(1);
+
+    opened.open(tappedRow('doc-2'), { metadata: () => Promise.resolve(metadata()), download });
+    controller.activate();
+    expect(metaCalls).toHaveLength(2);
+    expect(download).toHaveBeenCalledOnce();
   });
 
   it('shows "Deceased" without an age when the date of death is missing', async () => {

@@ -45,7 +45,7 @@ export interface DocumentDependencies {
    * The worklist's record of this report, read once the metadata has arrived; this screen opens
    * the next report there, or closes it on the way back to the list.
    */
-  readonly opened: Pick<OpenedReport, 'documentDataFromWorklist' | 'open' | 'close'>;
+  readonly opened: Pick<OpenedReport, 'documentDataFromWorklist' | 'open' | 'close' | 'takeCalls'>;
   readonly data: {
     getDocumentMetaData(id: string): Promise<unknown>;
     downloadDocumentBase64(fileName: string): Promise<string>;
@@ -218,17 +218,23 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     const current = () => generation === this.loadGeneration && !this.left;
     this.isReaderMode = false;
     this.loading = true;
-    this.deps.data.getDocumentMetaData(this.id).then(
+    // The first load takes the calls started with the tap on the report's row, if any.
+    const opening = this.deps.opened.takeCalls(this.id);
+    (opening?.metadata ?? this.deps.data.getDocumentMetaData(this.id)).then(
       (answer) => {
         if (!current()) return;
-        let recorded: Promise<unknown>;
+        let meta: DocumentMetaData;
         try {
-          recorded = this.metadataArrived(answer);
+          meta = this.deps.documents.transformData(answer);
         } catch {
           this.loadFailed(new HttpFailure(FailureStatus.UNEXPECTED_ANSWER, 'The metadata cannot be read.'));
           return;
         }
-        this.loadDocument(current, recorded);
+        // The download is under way before the screen takes the metadata in and stores its record.
+        const content = this.isStructured(meta)
+          ? null
+          : (opening?.content(meta.documentFileName) ?? this.deps.data.downloadDocumentBase64(meta.documentFileName));
+        this.loadDocument(current, this.metadataArrived(meta), content);
       },
       (failure: unknown) => {
         if (!current()) return;
@@ -413,9 +419,12 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     this.notesOpen = false;
   }
 
+  private isStructured(meta: DocumentMetaData): boolean {
+    return typeof meta.structuredDocumentHtml === 'string' && meta.structuredDocumentHtml !== '';
+  }
+
   /** Takes the metadata in; resolves once the autosave record would survive the app being killed. */
-  private metadataArrived(answer: unknown): Promise<boolean> {
-    const meta = this.deps.documents.transformData(answer);
+  private metadataArrived(meta: DocumentMetaData): Promise<boolean> {
     this.documentMetaData = meta;
     this.hasHighPriority = meta.hasHighPriority;
     this.documentTitle = meta.documentTitle;
@@ -427,7 +436,7 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
     // Notes added here before a "Retry" are not on the server yet: they stay on top.
     meta.notes.unshift(...this.addedNotes);
     this.notes = meta.notes;
-    this.isStructuredReport = typeof meta.structuredDocumentHtml === 'string' && meta.structuredDocumentHtml !== '';
+    this.isStructuredReport = this.isStructured(meta);
     this.ageOfDeath = null;
     if (meta.patient.isDead === true) {
       const birth = readServerDateTime(meta.patient.dateOfBirth);
@@ -473,11 +482,12 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
   }
 
   /**
-   * Fetches the content. The report shows (`loading` false) only once its autosave record is
-   * `recorded` as well: a kill of the app from then on leaves the suspend to send behind. A record
-   * that cannot be made durable does not keep the report from showing.
+   * Takes the `content` being fetched (null for a structured report, which has none to fetch). The
+   * report shows (`loading` false) only once its autosave record is `recorded` as well: a kill of
+   * the app from then on leaves the suspend to send behind. A record that cannot be made durable
+   * does not keep the report from showing.
    */
-  private loadDocument(current: () => boolean, recorded: Promise<unknown>): void {
+  private loadDocument(current: () => boolean, recorded: Promise<unknown>, content: Promise<string> | null): void {
     const show = (): void => {
       startWithoutWaiting(
         recorded.then(() => {
@@ -485,11 +495,11 @@ export class DocumentController implements ScreenController, IdleWarningSlot {
         }),
       );
     };
-    if (this.isStructuredReport) {
+    if (content === null) {
       show();
       return;
     }
-    this.deps.data.downloadDocumentBase64(this.documentFileName).then(
+    content.then(
       (text) => {
         if (!current()) return;
         try {

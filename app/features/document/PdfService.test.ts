@@ -65,8 +65,8 @@ function fakeRenderer(pages: number, sizes: (n: number) => { width: number; heig
     destroy,
   };
   const open = vi.fn(() => Promise.resolve(document));
-  const renderer: PdfRenderer = { open };
-  return { renderer, open, draws, cleanups, destroy };
+  const renderer: PdfRenderer = { open, prepare: () => Promise.resolve() };
+  return { renderer, open, draws, cleanups, destroy, document };
 }
 
 const A4 = { width: 600, height: 848 };

@@ -44,6 +44,12 @@ export interface PdfPageHandle {
 
 /** The PDF renderer, loaded on first use. */
 export interface PdfRenderer {
+  /**
+   * Loads the renderer and starts its worker without drawing anything, so that the first report
+   * is not kept waiting for them; resolves once the worker is ready. Rejects when either cannot be
+   * loaded or started, and the next `prepare` or `open` then tries again.
+   */
+  prepare(): Promise<void>;
   /** Parses the bytes, given all at once. */
   open(bytes: Uint8Array): Promise<PdfDocumentHandle>;
 }
@@ -161,28 +167,119 @@ export const intersectionVisibility: PageVisibility = {
   },
 };
 
+/** The width and height in pixels of the hidden surface the small document is drawn on. */
+const WARM_UP_SURFACE = 8;
+
 /**
- * The pdf.js renderer: the library and its worker are loaded on the first drawing only (they are
- * not in the start-up chunk), the worker from the app's own files, and one worker serves the
- * whole run.
+ * A one-page PDF with a line of text in the standard font the reports use, built with its
+ * cross-reference table: what the renderer reads and draws ahead of the first report, so that
+ * report does not pay for the first document, the first font and the first drawing.
+ */
+export function warmUpPdf(): Uint8Array {
+  const content = 'BT /F1 12 Tf 20 50 Td (Report) Tj ET';
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 100] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+  ];
+  let text = '%PDF-1.7\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(text.length);
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const table = offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('');
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${table}`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${text.indexOf('xref')}\n%%EOF\n`;
+  return new TextEncoder().encode(text);
+}
+
+/** The longest a worker may take to load and report ready. */
+const WORKER_START_TIMEOUT_MS = 30_000;
+
+/**
+ * Starts the pdf.js worker at `address`; resolves once it has said it is ready, rejects (and ends
+ * it) when it cannot be loaded or does not say so in time.
+ */
+function startModuleWorker(address: string): Promise<Worker> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(address, { type: 'module' });
+    const done = (failure: Error | null) => {
+      clearTimeout(timer);
+      worker.removeEventListener('message', onMessage);
+      worker.removeEventListener('error', onError);
+      if (failure === null) {
+        resolve(worker);
+        return;
+      }
+      worker.terminate();
+      reject(failure);
+    };
+    const onMessage = (event: MessageEvent<unknown>) => {
+      const data = event.data as { action?: unknown } | null;
+      if (data?.action === 'ready') done(null);
+    };
+    const onError = () => done(new Error('The PDF worker cannot be loaded.'));
+    const timer = setTimeout(() => done(new Error('The PDF worker did not start in time.')), WORKER_START_TIMEOUT_MS);
+    worker.addEventListener('message', onMessage);
+    worker.addEventListener('error', onError);
+  });
+}
+
+/**
+ * The pdf.js renderer: the library and its worker are loaded on `prepare` or the first drawing,
+ * whichever comes first (they are not in the start-up chunk), the worker from the app's own files,
+ * and one worker serves the whole run. A load or a worker start that fails is forgotten, so that
+ * a later call tries again.
  */
 export function pdfJsRenderer(
   loadLibrary: () => Promise<typeof PdfJs> = () => import('pdfjs-dist'),
   workerAddress: () => Promise<string> = () =>
     import('pdfjs-dist/build/pdf.worker.min.mjs?url').then((module) => module.default),
+  startWorker: (address: string) => Promise<Worker> = startModuleWorker,
 ): PdfRenderer {
   let library: Promise<{ getDocument: typeof PdfJs.getDocument; worker: PdfJs.PDFWorker }> | null = null;
-  const load = () =>
-    (library ??= Promise.all([loadLibrary(), workerAddress()]).then(([pdfjs, worker]) => {
-      pdfjs.GlobalWorkerOptions.workerSrc = worker;
-      return { getDocument: pdfjs.getDocument, worker: new pdfjs.PDFWorker() };
-    }));
-  return {
-    async open(bytes) {
-      const { getDocument, worker } = await load().catch((error: unknown) => {
-        library = null;
+  const load = () => {
+    const loading = (library ??= Promise.all([loadLibrary(), workerAddress()])
+      // Started here rather than by pdf.js: a worker that pdf.js fails to start makes it parse on
+      // the main thread from then on, and it never tries a worker again in that page.
+      .then(([pdfjs, address]) => startWorker(address).then((port) => ({ pdfjs, port })))
+      .then(({ pdfjs, port }) => ({
+        getDocument: pdfjs.getDocument,
+        // pdf.js takes a started worker as its port; its typings allow only null there.
+        worker: new pdfjs.PDFWorker({ port } as unknown as ConstructorParameters<typeof pdfjs.PDFWorker>[0]),
+      }))
+      .catch((error: unknown) => {
+        if (library === loading) library = null;
         throw error;
-      });
+      }));
+    return loading;
+  };
+  return {
+    async prepare() {
+      const { getDocument, worker } = await load();
+      // A small document read and drawn onto a surface of a few pixels that is never shown: the
+      // first report's drawing then runs on code that has run before.
+      const document = await getDocument({ data: warmUpPdf(), worker, isEvalSupported: false, enableXfa: false })
+        .promise;
+      try {
+        const page = await document.getPage(1);
+        const canvas = globalThis.document.createElement('canvas');
+        canvas.width = WARM_UP_SURFACE;
+        canvas.height = WARM_UP_SURFACE;
+        const context = canvas.getContext('2d');
+        const viewport = page.getViewport({ scale: WARM_UP_SURFACE / page.getViewport({ scale: 1 }).width });
+        if (context !== null) await page.render({ canvas, canvasContext: context, viewport }).promise;
+        canvas.width = 0;
+        canvas.height = 0;
+      } finally {
+        await document.destroy();
+      }
+    },
+    async open(bytes) {
+      const { getDocument, worker } = await load();
       const task = getDocument({ data: bytes, worker, isEvalSupported: false, enableXfa: false });
       return (await task.promise) as unknown as PdfDocumentHandle;
     },
@@ -232,6 +329,11 @@ export class PdfService {
     private readonly renderer: PdfRenderer = pdfJsRenderer(),
     private readonly visibility: PageVisibility = intersectionVisibility,
   ) {}
+
+  /** Has the renderer loaded and its worker started ahead of the first report (see PdfRenderer.prepare). */
+  prepare(): Promise<void> {
+    return this.renderer.prepare();
+  }
 
   /**
    * Decodes `base64` and has the renderer parse it, then lays out the pages in the area that

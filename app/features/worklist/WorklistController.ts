@@ -30,6 +30,8 @@ export interface WorklistDependencies {
   readonly worklist: Pick<WorklistService, 'transformData' | 'filterAllowOpen'>;
   readonly data: {
     getWorkItemList(dictationsFilter: string, dateFilter?: string | null): Promise<unknown>;
+    getDocumentMetaData(id: string): Promise<unknown>;
+    downloadDocumentBase64(fileName: string): Promise<string>;
     postTransition(request: TransitionRequest): Promise<unknown>;
     /** The user of this app's own log-on (not the stored id, which another tab's log-on may have replaced). */
     getLoggedOnUserId(): string | null;
@@ -48,7 +50,7 @@ export interface WorklistDependencies {
   readonly settings: LocalSettings;
   readonly navigation: Navigation;
   /** Where a tapped row's item is handed to the document screen. */
-  readonly opened: Pick<OpenedReport, 'open'>;
+  readonly opened: Pick<OpenedReport, 'open' | 'dropCalls'>;
   readonly datePicker: DatePickerPort;
   readonly dialogs: Pick<Dialogs, 'alert' | 'notice'>;
   /** Held sign-offs: off the list while they wait, sent before an autosaved suspend or after a crash. */
@@ -198,6 +200,7 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
 
   willEnter(): void {
     this.left = false;
+    this.deps.opened.dropCalls();
     const stored = this.deps.settings.get(Settings.worklistFilter);
     if (stored !== null) this.itemsToShowFilter = stored;
     this.supportsNewApiVersion = this.deps.api.isApiVersionSupported('1.1');
@@ -450,7 +453,11 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
   goToDocument(item: WorklistItem): void {
     // Without an identifier there is no document address to open.
     if (item.id === '') return;
-    this.deps.opened.open(item);
+    // The calls are under way while the report's screen is built: its first calls need not wait for it.
+    this.deps.opened.open(item, {
+      metadata: (id) => this.deps.data.getDocumentMetaData(id),
+      download: (fileName) => this.deps.data.downloadDocumentBase64(fileName),
+    });
     this.deps.navigation.goTo('document', { id: item.id });
   }
 
