@@ -45,6 +45,7 @@ import { benchmark as admin } from './admin.bench.ts';
 import { benchmark as document } from './document.bench.ts';
 import { benchmark as exchange } from './exchange.bench.ts';
 import { benchmark as log } from './log.bench.ts';
+import { benchmark as longReport } from './long-report.bench.ts';
 import { benchmark as logonRows } from './logon-rows.bench.ts';
 import { benchmark as scroll } from './scroll.bench.ts';
 import { benchmark as start } from './start.bench.ts';
@@ -52,7 +53,18 @@ import { benchmark as visits } from './visits.bench.ts';
 import { benchmark as worklist } from './worklist.bench.ts';
 import { type BenchResult, type Benchmark, BrowserContext, combineRuns } from './harness.ts';
 
-const registry: readonly Benchmark[] = [start, exchange, worklist, admin, document, log, visits, scroll, logonRows];
+const registry: readonly Benchmark[] = [
+  start,
+  exchange,
+  worklist,
+  admin,
+  document,
+  log,
+  visits,
+  scroll,
+  logonRows,
+  longReport,
+];
 
 interface Options {
   readonly names: readonly string[];
