@@ -6,14 +6,15 @@
  * - Page 40 shown: from the report at hand (Base64) to the frame that shows page 40 drawn, the
  *   scroller set to page 40's place as soon as the page area gives it. Floor: a viewer that draws
  *   only the pages within a screen of the view, in the same rounds; for context, bare pdf.js
- *   drawing every page in order, and every page shown in turn (each scrolled to once the one
- *   before shows) by the app and by bare pdf.js in order. Each round in a fresh tab (the app's
+ *   drawing every page in order; and the app's every page shown in turn (each scrolled to once
+ *   the one before shows) beside bare pdf.js in order's last page (which it draws whatever the
+ *   scroll position, timed on in its load to page 40). Each round in a fresh tab (the app's
  *   decoded pages of one round weigh on no other), pdf.js warmed in it first.
  * - Reading: a fresh browser for each viewer; the report read from top to end at one screen a
  *   second, the renderer's proportional set size (PSS) read after a garbage collection and two
  *   frames: once before, after the end is reached, and after the report is left (the app's
  *   release and the screen's elements gone; the floor's teardown). The app reads three reports
- *   in a row; every frame of its passes is timed, and for each page the frames from its place
+ *   in a row, the floor two; every frame of its passes is timed, and for each page the frames from its place
  *   coming into view to its drawing shown.
  *
  * Targets: page 40 within 1.5x of the near-view floor; PSS after the end within 1.2x of the
@@ -25,7 +26,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { type BenchResult, type Benchmark, BrowserContext, compare, type PageOptions } from './harness.ts';
-import type { ReadingPass, ViewerKind } from './longReportTimes.ts';
+import type { JumpTimes, ReadingPass, ViewerKind } from './longReportTimes.ts';
 import { reportBase64 } from './reports.ts';
 import { pageViewStyles } from './screen-styles.ts';
 
@@ -35,9 +36,11 @@ const VIEWPORT = { width: 390, height: 844 } as const;
 /** A reading pace: one screen a second. */
 const READING_PX_PER_SECOND = VIEWPORT.height;
 /** Rounds of the jump figures, each in a fresh tab. */
-const JUMP_ROUNDS = 5;
+const JUMP_ROUNDS = 4;
 /** Reports the app reads in a row in one browser. */
 const REPORTS_IN_A_ROW = 3;
+/** Reports the floor reads in a row in one browser: its memory after the end is small and moves by tens of MB between readings, so two. */
+const FLOOR_REPORTS = 2;
 const LEAVE_BUDGET_MB = 20;
 const P99_FRAME_BUDGET_MS = 50;
 const ENTRY_BUDGET_FRAMES = 2;
@@ -55,7 +58,7 @@ const reportPath = (index: number) => `/report-${PAGES}-${index}.b64`;
 const WARM_UP_PATH = '/report-2.b64';
 
 interface PageApi {
-  jump(kind: ViewerKind, path: string, n: number): Promise<number>;
+  jump(kind: ViewerKind, path: string, n: number, thenLast: boolean): Promise<JumpTimes>;
   everyPage(kind: ViewerKind, path: string): Promise<number>;
   openReport(kind: ViewerKind, path: string): Promise<number>;
   leave(): Promise<void>;
@@ -174,13 +177,16 @@ export const benchmark: Benchmark = {
       const page = await context.openPage(options);
       try {
         await call(page, 'warmUp', WARM_UP_PATH);
-        const kinds: ViewerKind[] = ['app', 'near-view', 'in-order'];
-        for (const kind of round % 2 === 0 ? kinds : kinds.reverse()) {
-          jumps[kind].push(await call(page, 'jump', kind, reportPath(1), TARGET_PAGE));
-        }
-        const wholes = ['app', 'in-order'] as const;
-        for (const kind of round % 2 === 0 ? wholes : [...wholes].reverse()) {
-          every[kind].push(await call(page, 'everyPage', kind, reportPath(1)));
+        // The app's every page in turn in the same rounds, beside bare pdf.js in order, which draws
+        // whatever the scroll position: its last page is timed on from its page 40.
+        const kinds = ['app', 'near-view', 'in-order', 'every'] as const;
+        for (const kind of round % 2 === 0 ? kinds : [...kinds].reverse()) {
+          if (kind === 'every') every.app.push(await call(page, 'everyPage', 'app', reportPath(1)));
+          else {
+            const times = await call(page, 'jump', kind, reportPath(1), TARGET_PAGE, kind === 'in-order');
+            jumps[kind].push(times.shown);
+            if (times.last !== null) every['in-order'].push(times.last);
+          }
         }
       } finally {
         await page.close();
@@ -188,14 +194,16 @@ export const benchmark: Benchmark = {
     }
 
     const app = await readReports(options, 'app', REPORTS_IN_A_ROW);
-    const floor = await readReports(options, 'near-view', 1);
+    const floor = await readReports(options, 'near-view', FLOOR_REPORTS);
     const mb = (value: number) => value.toFixed(0);
     console.log(
-      `  PSS (MB): app before ${mb(app.before)}, after the end ${app.afterEnd.map(mb).join(' / ')}, after leaving ${app.afterLeave.map(mb).join(' / ')}; near-view floor before ${mb(floor.before)}, after the end ${mb(floor.afterEnd[0])}, after leaving ${mb(floor.afterLeave[0])}`,
+      `  PSS (MB): app before ${mb(app.before)}, after the end ${app.afterEnd.map(mb).join(' / ')}, after leaving ${app.afterLeave.map(mb).join(' / ')}; near-view floor before ${mb(floor.before)}, after the end ${floor.afterEnd.map(mb).join(' / ')}, after leaving ${floor.afterLeave.map(mb).join(' / ')}`,
     );
-    const floorPass = floor.passes[0];
     console.log(
-      `  near-view floor reading: 99th-percentile frame ${percentile(floorPass.frames, 99).toFixed(1)} ms, page drawn ${percentile(floorPass.entries, ENTRY_PERCENTILE)} frames after coming into view (${ENTRY_PERCENTILE}th percentile)`,
+      `  near-view floor reading: ${floor.passes.map((pass) => `99th-percentile frame ${percentile(pass.frames, 99).toFixed(1)} ms, pages drawn ${percentile(pass.entries, ENTRY_PERCENTILE)} frames after coming into view (${ENTRY_PERCENTILE}th percentile), the slowest ${Math.max(...pass.entries)}`).join('; ')}`,
+    );
+    console.log(
+      `  app reading: ${app.passes.map((pass) => `${pass.entries.length} pages came into view, the slowest drawn ${Math.max(...pass.entries)} frames after, ${pass.frames.length} frames`).join('; ')}`,
     );
     const neverDrawn = app.passes.reduce((sum, pass) => sum + pass.neverDrawn, 0);
     if (neverDrawn > 0) console.warn(`  ${neverDrawn} page(s) in view at the end never showed drawn`);

@@ -9,7 +9,7 @@ import type * as PdfJs from 'pdfjs-dist';
 import { PdfService, pdfJsRenderer, surfaceSize, type PageAreaLookup } from '../app/features/document/PdfService.ts';
 import { decodeBase64 } from '../app/services/exchange/base64.ts';
 import { type FloorLibrary, type FloorViewer, InOrderViewer, NearViewViewer } from './floor/near-view.ts';
-import type { ReadingPass, ViewerKind } from './longReportTimes.ts';
+import type { JumpTimes, ReadingPass, ViewerKind } from './longReportTimes.ts';
 import { drawnPages, pageBox, pagePlaced, painted, showPage } from './page-marks.ts';
 import { settleHeap } from './sampling.ts';
 
@@ -121,8 +121,11 @@ function open(kind: ViewerKind, base64: string): OpenReport {
   };
 }
 
-/** From the report at hand (Base64) to the frame that shows page `n`, scrolled to at once, in ms. */
-async function jump(kind: ViewerKind, path: string, n: number): Promise<number> {
+/**
+ * From the report at hand (Base64) to the frame that shows page `n`, scrolled to at once, in ms;
+ * with `thenLast`, on to the frame that shows the last page, scrolled to once page `n` shows.
+ */
+async function jump(kind: ViewerKind, path: string, n: number, thenLast: boolean): Promise<JumpTimes> {
   await styled;
   const base64 = await reportText(path);
   settleHeap();
@@ -130,7 +133,10 @@ async function jump(kind: ViewerKind, path: string, n: number): Promise<number> 
   const report = open(kind, base64);
   try {
     await Promise.all([showPage(report.area, report.scroller, n), report.opened]);
-    return (await painted()) - start;
+    const shown = (await painted()) - start;
+    if (!thenLast) return { shown, last: null };
+    await showPage(report.area, report.scroller, report.numPages());
+    return { shown, last: (await painted()) - start };
   } finally {
     await report.close();
   }

@@ -13,3 +13,10 @@ export interface ReadingPass {
   /** Pages still not drawn when the pass gave up waiting for them at the end. */
   readonly neverDrawn: number;
 }
+
+/** Milliseconds from the report at hand to the frame that shows the page jumped to, and then the last page. */
+export interface JumpTimes {
+  readonly shown: number;
+  /** Null when the jump was not followed on to the last page. */
+  readonly last: number | null;
+}
