@@ -63,7 +63,7 @@ interface PageApi {
   openReport(kind: ViewerKind, path: string): Promise<number>;
   leave(): Promise<void>;
   readThrough(pxPerSecond: number): Promise<ReadingPass>;
-  burn(ms: number): void;
+  hold(mb: number): void;
   frames(count: number): Promise<void>;
   warmUp(path: string): Promise<void>;
 }
@@ -86,7 +86,13 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
-/** The renderer process of `page`: the one whose CPU time grows while the page keeps its thread busy. */
+/** Memory the page holds while its process is looked for; far above what any other process does meanwhile. */
+const MARKER_MB = 100;
+
+/**
+ * The renderer process of `page`: the one whose memory grows by the block the page then holds
+ * (their CPU times tell less: two renderers busy alike while the page's thread is kept busy).
+ */
 async function rendererPid(page: Page): Promise<number> {
   const browser = page.context().browser();
   if (browser === null) throw new Error('no browser');
@@ -94,18 +100,15 @@ async function rendererPid(page: Page): Promise<number> {
   try {
     const renderers = async () => {
       const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-      return new Map(processInfo.filter((p) => p.type === 'renderer').map((p) => [p.id, p.cpuTime]));
+      return new Map(processInfo.filter((p) => p.type === 'renderer').map((p) => [p.id, pssMb(p.id)]));
     };
     const before = await renderers();
-    await call(page, 'burn', 400);
+    await call(page, 'hold', MARKER_MB);
     const after = await renderers();
-    let best: { pid: number; grew: number } | null = null;
-    for (const [pid, time] of after) {
-      const grew = time - (before.get(pid) ?? 0);
-      if (best === null || grew > best.grew) best = { pid, grew };
-    }
-    if (best === null) throw new Error('no renderer process');
-    return best.pid;
+    await call(page, 'hold', 0);
+    const grown = [...after].filter(([pid, mb]) => mb - (before.get(pid) ?? mb) > MARKER_MB / 2);
+    if (grown.length !== 1) throw new Error(`${grown.length} renderer processes grew by the page's block`);
+    return grown[0][0];
   } finally {
     await cdp.detach();
   }

@@ -232,12 +232,12 @@ function readThrough(pxPerSecond: number): Promise<ReadingPass> {
   });
 }
 
-/** Keeps the page's thread busy for `ms`, so that its process shows in the processes' CPU times. */
-function burn(ms: number): void {
-  const until = performance.now() + ms;
-  while (performance.now() < until) {
-    // Busy on purpose.
-  }
+/** Memory written and held by `hold`, on the page's global so that nothing collects it meanwhile. */
+const holder = globalThis as { heldBlock?: Uint8Array | null };
+
+/** Holds `mb` MB of written memory (or lets it go, with 0), so that the page's process shows by its memory. */
+function hold(mb: number): void {
+  holder.heldBlock = mb > 0 ? new Uint8Array(mb * 1_000_000).fill(1) : null;
 }
 
 /** Resolves after `count` frames have been painted. */
@@ -250,4 +250,4 @@ async function warmUp(path: string): Promise<void> {
   for (const kind of ['app', 'near-view', 'in-order'] as const) await everyPage(kind, path);
 }
 
-Object.assign(globalThis, { jump, everyPage, openReport, leave, readThrough, burn, frames, warmUp });
+Object.assign(globalThis, { jump, everyPage, openReport, leave, readThrough, hold, frames, warmUp });
