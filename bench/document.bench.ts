@@ -12,12 +12,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { PDFDocument } from 'pdf-lib';
-import { renderReportPdf } from '../server/pdf.ts';
-import { SeededRandom } from '../server/random.ts';
-import { buildReaderText, DEMO_USER_ID } from '../server/seed.ts';
 import { settled } from './estimators.ts';
 import { type BenchResult, type Benchmark, compare } from './harness.ts';
+import { reportBase64 } from './reports.ts';
 import { WARM_UP_TOLERANCE, WARM_UP_WINDOW } from './sampling.ts';
 import type { DocumentTimes } from './documentTimes.ts';
 
@@ -35,22 +32,6 @@ const WARM_UP = { min: 1, max: 6 };
 const COLD_RUNS = 7;
 /** The first page shown within this of the answer, warm. */
 const FIRST_PAGE_MS = 1000;
-
-/** A report of the demo server's kind with exactly `pages` pages, as the download's Base64 text. */
-async function reportBase64(pages: number): Promise<string> {
-  // The text is sized by an estimate of its pages; shorten it until the PDF has the pages asked for.
-  for (let estimate = pages; estimate >= 1; estimate--) {
-    const text = buildReaderText(new SeededRandom(pages), 'Echocardiography report', null, DEMO_USER_ID, estimate);
-    const bytes = await renderReportPdf({
-      title: 'Echocardiography report',
-      subtitle: 'Benchmark',
-      text,
-      paddingBytes: 0,
-    });
-    if ((await PDFDocument.load(bytes)).getPageCount() <= pages) return Buffer.from(bytes).toString('base64');
-  }
-  throw new Error(`no report of ${pages} pages`);
-}
 
 const require = createRequire(import.meta.url);
 const pdfjsFile = (name: string) => readFileSync(require.resolve(`pdfjs-dist/build/${name}`));

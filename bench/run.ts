@@ -46,6 +46,7 @@ import { benchmark as document } from './document.bench.ts';
 import { benchmark as exchange } from './exchange.bench.ts';
 import { benchmark as firstReport } from './first-report.bench.ts';
 import { benchmark as log } from './log.bench.ts';
+import { benchmark as longReport } from './long-report.bench.ts';
 import { benchmark as logonRows } from './logon-rows.bench.ts';
 import { benchmark as scroll } from './scroll.bench.ts';
 import { benchmark as server } from './server.bench.ts';
@@ -66,6 +67,7 @@ const registry: readonly Benchmark[] = [
   logonRows,
   server,
   firstReport,
+  longReport,
 ];
 
 interface Options {
