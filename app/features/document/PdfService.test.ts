@@ -344,7 +344,7 @@ describe('PdfService', () => {
         [0, false],
         [0, false],
       ]);
-      expect(area.querySelectorAll('canvas.pdf-page')[0]?.width).toBe(1200);
+      expect(area.querySelectorAll<HTMLCanvasElement>('canvas.pdf-page')[0]?.width).toBe(1200);
       expect(transfers).toEqual([
         { picture: '1', width: 1200 },
         { picture: '2', width: 1200 },
