@@ -313,4 +313,51 @@ describe('PdfService', () => {
     expect(draws).toHaveLength(1);
     expect(destroy).toHaveBeenCalledOnce();
   });
+
+  it('shows a drawn page as a still picture, frees its drawing surface, and lets the picture go once zero-sized', async () => {
+    const { service, area, shown, finish, near, lookup } = setup(3);
+    const drawingSurfaces: HTMLCanvasElement[] = [];
+    /** Each picture handed to a presenting surface (null: let go), with that surface's width then. */
+    const transfers: { picture: string | null; width: number }[] = [];
+    HTMLCanvasElement.prototype.getContext = vi.fn(function (this: HTMLCanvasElement, type: string) {
+      if (type !== 'bitmaprenderer') {
+        drawingSurfaces.push(this);
+        return { fillRect: () => undefined };
+      }
+      return {
+        transferFromImageBitmap: (picture: { of: string } | null) =>
+          transfers.push({ picture: picture?.of ?? null, width: this.width }),
+      };
+    }) as never;
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn((canvas: HTMLCanvasElement) => Promise.resolve({ of: canvas.dataset.page, close: () => undefined })),
+    );
+    try {
+      await service.loadWithBase64(btoa('%PDF'), lookup);
+      await flush();
+      near(1, 2);
+      await finish();
+      await finish();
+      expect(shown()).toEqual([1, 2]);
+      expect(drawingSurfaces.map((canvas) => [canvas.width, canvas.isConnected])).toEqual([
+        [0, false],
+        [0, false],
+      ]);
+      expect(area.querySelectorAll<HTMLCanvasElement>('canvas.pdf-page')[0]?.width).toBe(1200);
+      expect(transfers).toEqual([
+        { picture: '1', width: 1200 },
+        { picture: '2', width: 1200 },
+      ]);
+      expect(service.figures).toMatchObject({ liveCanvasPixels: 2 * ONE_PAGE, pagesShown: 2 });
+      expect(service.figures.peakCanvasPixels).toBeLessThanOrEqual(3 * ONE_PAGE);
+      // Let go at its full size, the surface would be given a blank picture of that size.
+      near(2);
+      expect(transfers.at(-1)).toEqual({ picture: null, width: 0 });
+      expect(shown()).toEqual([2]);
+      expect(service.figures.liveCanvasPixels).toBe(ONE_PAGE);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

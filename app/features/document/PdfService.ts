@@ -322,6 +322,8 @@ export class PdfService {
   readonly figures: DrawingFigures = { liveCanvasPixels: 0, peakCanvasPixels: 0, pagesShown: 0, pagesDrawn: 0 };
 
   private current: Load | null = null;
+  /** The surfaces that present a still picture of a page, and what presents it. */
+  private readonly pictures = new WeakMap<HTMLCanvasElement, ImageBitmapRenderingContext>();
   /** Loads ended by a newer one whose pages still show on their screen, until it is released. */
   private readonly kept = new Map<PageAreaLookup, Load>();
 
@@ -543,16 +545,45 @@ export class PdfService {
     } finally {
       page.cleanup();
     }
+    const still = await this.still(canvas);
     if (load.ended || cancelled || !load.near.includes(n)) {
-      this.free(canvas);
+      this.free(still);
       return;
     }
-    slot.append(canvas);
-    load.drawn.set(n, canvas);
+    slot.append(still);
+    load.drawn.set(n, still);
     this.figures.pagesShown++;
     this.figures.pagesDrawn++;
     // The page just shown is painted before the next drawing takes the thread.
     await nextFrame();
+  }
+
+  /**
+   * The drawn surface turned into a still picture of the same pixels, shown through a surface that
+   * only presents it: the browser then hands the page's pixels to the screen once, where a drawing
+   * surface in the page is copied out again on the frames after it is shown (a long frame each, of
+   * tens of milliseconds on a phone). The drawing surface is freed; where there are no such
+   * pictures, it is shown itself.
+   */
+  private async still(canvas: HTMLCanvasElement): Promise<HTMLCanvasElement> {
+    if (typeof createImageBitmap !== 'function') return canvas;
+    const picture = await createImageBitmap(canvas).catch(() => null);
+    const shown = canvas.ownerDocument.createElement('canvas');
+    const context = picture === null ? null : shown.getContext('bitmaprenderer');
+    if (picture === null || context === null) {
+      picture?.close();
+      return canvas;
+    }
+    shown.width = canvas.width;
+    shown.height = canvas.height;
+    shown.className = canvas.className;
+    shown.dataset.page = canvas.dataset.page;
+    shown.style.cssText = canvas.style.cssText;
+    context.transferFromImageBitmap(picture);
+    this.pictures.set(shown, context);
+    this.free(canvas);
+    this.canvasPixels(shown.width * shown.height);
+    return shown;
   }
 
   /** A page far from the view goes back to its placeholder. */
@@ -570,6 +601,10 @@ export class PdfService {
     this.canvasPixels(-canvas.width * canvas.height);
     canvas.width = 0;
     canvas.height = 0;
+    // A surface that presents a picture lets it go too, once zero-sized: letting go puts a blank
+    // picture of the surface's size in its place.
+    this.pictures.get(canvas)?.transferFromImageBitmap(null);
+    this.pictures.delete(canvas);
   }
 
   private canvasPixels(change: number): void {
