@@ -7,6 +7,7 @@ import { FakeLocalStore } from '../../platform/local-store/fake.ts';
 import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
 import type { TransitionRequest } from '../../services/exchange/types.ts';
 import { FakeDialogs } from '../../testing/fakeDialogs.ts';
+import { worklistRow } from '../../testing/fixtures.ts';
 import { readAutosave } from '../../services/reports/autosave.ts';
 import { DocumentService } from '../../services/reports/DocumentService.ts';
 import { OpenedReport } from '../../services/reports/openedReport.ts';
@@ -198,20 +199,8 @@ function setup(options: { stored?: Record<string, string>; hold?: boolean; id?: 
 const stored = (store: FakeLocalStore) => store.getItem(Constants.autosavedData);
 
 /** The worklist row the report was opened from. */
-const openedItem: WorklistItem = {
-  name: 'Anaïs Dubois',
-  title: 'MRI knee left',
-  date: '2016-01-01',
-  id: 'doc-1',
-  isSuspended: false,
-  hasHighPriority: false,
-  assignedToMe: true,
-  dateOfBirth: '1950-02-03',
-  patientIdentifier: '1234',
-  allowOpen: true,
-  supervisorIds: [42],
-};
-const tappedRow = (id: string): WorklistItem => ({ ...openedItem, id });
+const openedItem: WorklistItem = worklistRow();
+const tappedRow = (id: string): WorklistItem => worklistRow({ id });
 
 describe('DocumentController load', () => {
   it('reads the report, reverses the notes, tells the age at death and stores the autosave record', async () => {

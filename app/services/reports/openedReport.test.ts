@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentService } from './DocumentService.ts';
 import { isOpenedFromWorklist, OpenedReport } from './openedReport.ts';
+import { worklistRow } from '../../testing/fixtures.ts';
 import type { WorklistItem } from './WorklistService.ts';
 
 /** A document-metadata answer of the server, trimmed to what opening reads. */
@@ -8,19 +9,7 @@ function answer(workItem: Record<string, unknown>, extra: Record<string, unknown
   return { Metadata: { WorkItemData: { Title: 'Echo', Importance: 0, ...workItem } }, TempFileName: 't.pdf', ...extra };
 }
 
-const row = (): WorklistItem => ({
-  name: 'Anaïs Dubois',
-  title: 'MRI knee left',
-  date: '2016-01-01',
-  id: 'doc-1',
-  isSuspended: false,
-  hasHighPriority: false,
-  assignedToMe: true,
-  dateOfBirth: '1950-02-03',
-  patientIdentifier: '1234',
-  allowOpen: true,
-  supervisorIds: [42],
-});
+const row = (): WorklistItem => worklistRow();
 
 describe('OpenedReport', () => {
   it('starts empty, holds a frozen copy of the opened row that later changes to the row do not reach, and closes', () => {
