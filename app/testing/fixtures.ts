@@ -6,7 +6,6 @@ import {
   type DemoUser,
   type SeedFixtures,
 } from '../../server/seed.ts';
-import type { WorklistItem } from '../services/reports/WorklistService.ts';
 
 /**
  * Named fixtures, shared by unit tests and browser tests. They are the demo server's own seed data
@@ -58,21 +57,3 @@ export const deceasedPatient: DemoPatient = (() => {
   if (patient === null) throw new Error('The deceased patient report has no patient.');
   return patient;
 })();
-
-/** A row of the sign-off list as the app holds it, a report opened from it in the unit tests. */
-export function worklistRow(changes: Partial<WorklistItem> = {}): WorklistItem {
-  return {
-    name: 'Anaïs Dubois',
-    title: 'MRI knee left',
-    date: '2016-01-01',
-    id: 'doc-1',
-    isSuspended: false,
-    hasHighPriority: false,
-    assignedToMe: true,
-    dateOfBirth: '1950-02-03',
-    patientIdentifier: '1234',
-    allowOpen: true,
-    supervisorIds: [42],
-    ...changes,
-  };
-}

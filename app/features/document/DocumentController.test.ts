@@ -7,7 +7,7 @@ import { FakeLocalStore } from '../../platform/local-store/fake.ts';
 import { FailureStatus, HttpFailure } from '../../services/exchange/HttpFailure.ts';
 import type { TransitionRequest } from '../../services/exchange/types.ts';
 import { FakeDialogs } from '../../testing/fakeDialogs.ts';
-import { worklistRow } from '../../testing/fixtures.ts';
+import { worklistRow } from '../../testing/worklistRow.ts';
 import { readAutosave } from '../../services/reports/autosave.ts';
 import { DocumentService } from '../../services/reports/DocumentService.ts';
 import { OpenedReport } from '../../services/reports/openedReport.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentService } from './DocumentService.ts';
 import { isOpenedFromWorklist, OpenedReport } from './openedReport.ts';
-import { worklistRow } from '../../testing/fixtures.ts';
+import { worklistRow } from '../../testing/worklistRow.ts';
 import type { WorklistItem } from './WorklistService.ts';
 
 /** A document-metadata answer of the server, trimmed to what opening reads. */
