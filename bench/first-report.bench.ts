@@ -17,9 +17,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { DEFAULT_PASSCODE, clinician, fillLogonForm, passcodeModal } from '../e2e/support/logon.ts';
+import { clinician, fillLogonForm } from '../e2e/support/logon.ts';
 import { type BenchResult, type Benchmark, compare, throttleCpu } from './harness.ts';
-import { VIEWPORT, openScrollSite } from './scroll-site.ts';
+import { VIEWPORT, openScrollSite, typeCode } from './scroll-site.ts';
 
 const require = createRequire(import.meta.url);
 const pdfjsFile = (name: string) => readFileSync(require.resolve(`pdfjs-dist/build/${name}`));
@@ -125,20 +125,6 @@ async function marks(page: Page): Promise<number[]> {
   return shown.map((at, i) => at - taps[i]);
 }
 
-async function whenCodeAsked(page: Page, message: string): Promise<void> {
-  await page.waitForFunction(
-    (text) => {
-      const modal = document.querySelector('ion-modal [data-testid="passcode-modal"]');
-      return (
-        modal?.getAttribute('data-accepts-keys') === 'true' &&
-        modal.querySelector('[data-testid="passcode-message"]')?.textContent?.trim() === text
-      );
-    },
-    message,
-    { polling: 'raf' },
-  );
-}
-
 /** Logs on to the app, opens the first two reports of the list; the times to page 1 and the ids opened. */
 async function appJourney(page: Page, demo: string): Promise<{ times: number[]; ids: string[] }> {
   const shown = await watchedPage(page);
@@ -146,8 +132,7 @@ async function appJourney(page: Page, demo: string): Promise<{ times: number[]; 
   await fillLogonForm(page, { username: clinician.username, password: clinician.password, server: demo });
   await page.getByTestId('login').click();
   for (const message of ['Enter a new code', 'Verify code']) {
-    await whenCodeAsked(page, message);
-    for (const digit of DEFAULT_PASSCODE) await passcodeModal(page).getByTestId(`key-${digit}`).click();
+    await typeCode(page, message);
   }
   const ids: string[] = [];
   for (const position of [0, 1]) {

@@ -10,9 +10,9 @@
  * list's own cost lies. Target: 500 reports within 1.2x of 20.
  */
 import { expect, type Page } from '@playwright/test';
-import { DEFAULT_PASSCODE, clinician, fillLogonForm, passcodeModal } from '../e2e/support/logon.ts';
+import { clinician, fillLogonForm } from '../e2e/support/logon.ts';
 import { type BenchResult, type Benchmark, compare, throttleCpu } from './harness.ts';
-import { VIEWPORT, openScrollSite } from './scroll-site.ts';
+import { VIEWPORT, openScrollSite, typeCode } from './scroll-site.ts';
 
 const SIZES = [20, 500] as const;
 const RUNS = 12;
@@ -53,30 +53,6 @@ function watchJourney(): void {
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-}
-
-/**
- * Waits, checking at every frame, until the passcode modal shows `message` and takes keys: the
- * retries of an `expect`, 100, 250, 500 ms and more apart, would add a wait of up to half a
- * second to the journey's time, a different one in every journey.
- */
-async function whenCodeAsked(page: Page, message: string): Promise<void> {
-  await page.waitForFunction(
-    (text) => {
-      const modal = document.querySelector('ion-modal [data-testid="passcode-modal"]');
-      return (
-        modal?.getAttribute('data-accepts-keys') === 'true' &&
-        modal.querySelector('[data-testid="passcode-message"]')?.textContent?.trim() === text
-      );
-    },
-    message,
-    { polling: 'raf' },
-  );
-}
-
-async function typeCode(page: Page, message: string): Promise<void> {
-  await whenCodeAsked(page, message);
-  for (const digit of DEFAULT_PASSCODE) await passcodeModal(page).getByTestId(`key-${digit}`).click();
 }
 
 async function journey(page: Page, demo: string, count: number): Promise<Journey> {

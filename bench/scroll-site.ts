@@ -1,6 +1,6 @@
 /**
- * What the scrolling and log-on-to-rows benchmarks share: the app's production build and the plain
- * list floor (bench/floor/plain-list.page.ts), built in the same run; the demo server
+ * What the scrolling, log-on-to-rows and first-report benchmarks share: the app's production build
+ * and the plain list floor (bench/floor/plain-list.page.ts), built in the same run; the demo server
  * with the test controls, whose sign-off list is made to hold exactly N reports of the demo user;
  * and the browser.
  */
@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { DEFAULT_PASSCODE, passcodeModal } from '../e2e/support/logon.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { createExtraReport } from '../server/seed.ts';
 import { startServer } from '../server/http-server.ts';
@@ -129,4 +130,29 @@ export async function cdpOf(page: Page): Promise<CDPSession> {
     sessions.set(page, session);
   }
   return session;
+}
+
+/**
+ * Waits, checking at every frame, until the passcode modal shows `message` and takes keys: the
+ * retries of an `expect`, 100, 250, 500 ms and more apart, would add a wait of up to half a
+ * second to the journey's time, a different one in every journey.
+ */
+async function whenCodeAsked(page: Page, message: string): Promise<void> {
+  await page.waitForFunction(
+    (text) => {
+      const modal = document.querySelector('ion-modal [data-testid="passcode-modal"]');
+      return (
+        modal?.getAttribute('data-accepts-keys') === 'true' &&
+        modal.querySelector('[data-testid="passcode-message"]')?.textContent?.trim() === text
+      );
+    },
+    message,
+    { polling: 'raf' },
+  );
+}
+
+/** Types the passcode once the modal asks with `message`. */
+export async function typeCode(page: Page, message: string): Promise<void> {
+  await whenCodeAsked(page, message);
+  for (const digit of DEFAULT_PASSCODE) await passcodeModal(page).getByTestId(`key-${digit}`).click();
 }
