@@ -528,9 +528,8 @@ export class PdfService {
     try {
       const context = canvas.getContext('2d');
       if (context === null) throw new Error('No 2D context.');
-      // The blank band below a page shorter than the surface stays white, like the page.
-      context.fillStyle = '#fff';
-      context.fillRect(0, 0, size.width, size.height);
+      // pdf.js paints the whole surface white before the page: the blank band below a page
+      // shorter than the surface is white too, with no second fill of its own.
       const task = page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale: size.scale }) });
       drawing.cancel = () => {
         cancelled = true;
