@@ -56,7 +56,7 @@ const deps: WorklistDependencies = {
   language: { translate: (key) => key, getLanguage: () => 'en' },
   settings,
   navigation: { goTo: nothing, root: nothing } as unknown as WorklistDependencies['navigation'],
-  opened: { open: nothing, dropCalls: nothing },
+  opened: { open: nothing, downloadAsked: () => Promise.resolve(), dropCalls: nothing },
   datePicker: { pickDate: () => Promise.resolve(null) },
   dialogs: { alert: () => Promise.resolve() } as unknown as WorklistDependencies['dialogs'],
   hold: { heldIds: () => [], sendNow: () => Promise.resolve(), waitingFor: () => [], forget: nothing },

@@ -265,6 +265,10 @@ test.describe('document screen through faults', () => {
     const id = await plainReportId(page, demo);
     await demo.fault({ path: '/api/workitem/documentmetadata/*', action: 'delay', delayMs: 120_000, count: 1 });
     await page.locator(`[data-testid="worklist-row"][data-id="${id}"]`).click();
+    // The report's screen comes without its data: it shows that it loads, on top of the list.
+    await expect(page).toHaveURL(new RegExp(`/document/${id}$`));
+    await expect(visibleDocument(page).getByTestId('document-spinner')).toBeVisible();
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) [data-testid="worklist-row"]')).toHaveCount(0);
     await runPastRequestTimeOut(page, demo, '/api/workitem/documentmetadata/', popup(page, 'Network error'));
     await expect(loadingOverlay(page)).toHaveCount(0);
     await tapPopupButton(page, 'Network error', 'Retry');

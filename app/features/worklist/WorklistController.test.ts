@@ -9,7 +9,7 @@ import { ALL_DATES, encrypted } from '../../testing/exchange.ts';
 import { clinician, clinicianCredentials, reportIds } from '../../testing/fixtures.ts';
 import { createTestServices } from '../../testing/services.ts';
 import { storedSettings } from '../../testing/storedSettings.ts';
-import { worklistTitle, type RefreshIndicator } from './WorklistController.ts';
+import { OPENING_HEAD_START_MS, worklistTitle, type RefreshIndicator } from './WorklistController.ts';
 import { readAutosave } from '../../services/reports/autosave.ts';
 import { createWorklistController } from './createWorklistController.ts';
 import { dataService } from '../dataService.ts';
@@ -485,11 +485,14 @@ describe('WorklistController: search and opening', () => {
     expect(controller.itemsToShow.map((item) => item.id)).toEqual(['named']);
   });
 
-  it('a tap stores the item for the document screen and opens its address; logout ends the session', async () => {
+  it('a tap stores the item for the document screen and opens its address once the download is under way; logout ends the session', async () => {
     const t = await loaded();
     const item = t.controller.itemsToShow[1];
     t.controller.goToDocument(item);
     expect(openedReport(t.services).documentDataFromWorklist).toEqual(item);
+    // The screen is built once the download has been asked for, not before.
+    expect(t.services.navigation.moves).toEqual([]);
+    await vi.waitFor(() => expect(t.services.navigation.moves).toEqual([['goTo', 'document', { id: item.id }]]));
     t.controller.goToSettings();
     t.controller.logout();
     expect(t.services.navigation.moves).toEqual([
@@ -498,6 +501,24 @@ describe('WorklistController: search and opening', () => {
       ['goToRoot', 'login'],
     ]);
     await vi.waitFor(async () => expect(await server.log('/api/authenticate/logout')).toHaveLength(1));
+  });
+
+  it('a report whose metadata answer is slow opens after a frame all the same; a list left meanwhile opens nothing', async () => {
+    const t = await loaded();
+    const [first, second] = t.controller.itemsToShow;
+    vi.spyOn(openedReport(t.services), 'downloadAsked').mockReturnValue(new Promise(() => undefined));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      t.controller.goToDocument(first);
+      await vi.advanceTimersByTimeAsync(OPENING_HEAD_START_MS);
+      expect(t.services.navigation.moves).toEqual([['goTo', 'document', { id: first.id }]]);
+      t.controller.goToDocument(second);
+      t.controller.willLeave();
+      await vi.advanceTimersByTimeAsync(OPENING_HEAD_START_MS);
+      expect(t.services.navigation.moves).toEqual([['goTo', 'document', { id: first.id }]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { delay } from '../../core/async.ts';
 import { Constants, WORKLIST_FILTERS, type WorklistFilter } from '../../core/constants.ts';
 import type { DialogHandle, Dialogs } from '../../core/dialogs.ts';
 import type { Navigation } from '../../core/navigation.ts';
@@ -50,7 +51,7 @@ export interface WorklistDependencies {
   readonly settings: LocalSettings;
   readonly navigation: Navigation;
   /** Where a tapped row's item is handed to the document screen. */
-  readonly opened: Pick<OpenedReport, 'open' | 'dropCalls'>;
+  readonly opened: Pick<OpenedReport, 'open' | 'downloadAsked' | 'dropCalls'>;
   readonly datePicker: DatePickerPort;
   readonly dialogs: Pick<Dialogs, 'alert' | 'notice'>;
   /** Held sign-offs: off the list while they wait, sent before an autosaved suspend or after a crash. */
@@ -58,6 +59,9 @@ export interface WorklistDependencies {
 }
 
 const NO_ITEMS: readonly WorklistItem[] = Object.freeze([]);
+
+/** How long a tapped report's screen waits, at most, for its download to be under way: a frame. */
+export const OPENING_HEAD_START_MS = 16;
 
 const PICKED_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -458,7 +462,12 @@ export class WorklistController implements ScreenController, IdleWarningSlot {
       metadata: (id) => this.deps.data.getDocumentMetaData(id),
       download: (fileName) => this.deps.data.downloadDocumentBase64(fileName),
     });
-    this.deps.navigation.goTo('document', { id: item.id });
+    // Building the screen takes the thread for a while, and an answer that comes meanwhile waits
+    // for it: the screen is built once the download is under way, or after a frame at most. With a
+    // server close by, the report's bytes then come while the screen is built, not after it.
+    void Promise.race([this.deps.opened.downloadAsked(), delay(OPENING_HEAD_START_MS)]).then(() => {
+      if (!this.left) this.deps.navigation.goTo('document', { id: item.id });
+    });
   }
 
   logout(): void {

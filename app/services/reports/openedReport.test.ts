@@ -48,8 +48,10 @@ describe('the calls a row tap starts', () => {
       },
     );
     const opening = opened.takeCalls('r1');
-    await expect(opening?.metadata).resolves.toBe(c.metadata);
+    // Settled once the download has been asked for, or once none is to be.
+    await opened.downloadAsked();
     expect(downloads).toEqual(c.downloads);
+    await expect(opening?.metadata).resolves.toBe(c.metadata);
     const content = opening?.content('t.pdf') ?? null;
     // A download that fails rejects for the screen that takes it, as its own call would.
     if (c.downloads.length > 0) await expect(content).rejects.toThrow('offline');
@@ -60,7 +62,9 @@ describe('the calls a row tap starts', () => {
   it('is taken once, by the screen of the same report; a list shown again forgets it', async () => {
     const opened = new OpenedReport(new DocumentService());
     const calls = { metadata: () => Promise.reject(new Error('no answer')), download: () => Promise.resolve('') };
+    // A metadata request that fails settles the opening too: the screen meets the failure.
     opened.open({ ...row(), id: 'r1' }, calls);
+    await expect(opened.downloadAsked()).resolves.toBeUndefined();
     expect(opened.takeCalls('r2')).toBeNull();
     opened.open({ ...row(), id: 'r1' }, calls);
     await expect(opened.takeCalls('r1')?.metadata).rejects.toThrow('no answer');

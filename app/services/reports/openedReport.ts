@@ -1,4 +1,4 @@
-import type { DocumentMetaData, DocumentService } from './DocumentService.ts';
+import type { DocumentService } from './DocumentService.ts';
 import type { WorklistItem } from './WorklistService.ts';
 
 /** A worklist item as the opened report holds it: frozen, supervisors included. */
@@ -39,6 +39,8 @@ interface StartedCalls {
   readonly id: string;
   readonly metadata: Outcome<unknown>;
   download: { readonly fileName: string; readonly text: Outcome<string> } | null;
+  /** Settles once the download is under way, or once the metadata answer leaves none to start. */
+  readonly begun: Promise<void>;
 }
 
 /** The calls a report's screen takes over: the metadata request and, once it has arrived, the download. */
@@ -83,6 +85,15 @@ export class OpenedReport {
     this.calls = calls === undefined ? null : this.start(item.id, calls);
   }
 
+  /**
+   * Settles once the download of the report being opened is under way, or once its metadata
+   * answer leaves none to start (a structured report, a failed or unreadable answer); at once when
+   * no calls were started with it.
+   */
+  downloadAsked(): Promise<void> {
+    return this.calls?.begun ?? Promise.resolve();
+  }
+
   /** Back to the list: no report is being opened. */
   close(): void {
     this.record = NONE;
@@ -118,20 +129,23 @@ export class OpenedReport {
    */
   private start(id: string, calls: OpeningCalls): StartedCalls {
     const metadata = calls.metadata(id);
-    const started: StartedCalls = { id, metadata: kept(metadata), download: null };
+    let begin: () => void = () => undefined;
+    const begun = new Promise<void>((resolve) => (begin = resolve));
+    const started: StartedCalls = { id, metadata: kept(metadata), download: null, begun };
     // Registered before the screen's own wait on the answer, so the download starts first.
     metadata.then(
       (answer) => {
-        let meta: DocumentMetaData;
         try {
-          meta = this.documents.transformData(answer);
+          const meta = this.documents.transformData(answer);
+          if (typeof meta.structuredDocumentHtml === 'string' && meta.structuredDocumentHtml !== '') return;
+          started.download = { fileName: meta.documentFileName, text: kept(calls.download(meta.documentFileName)) };
         } catch {
-          return;
+          // An answer that cannot be read starts no download: the screen meets it in the answer.
+        } finally {
+          begin();
         }
-        if (typeof meta.structuredDocumentHtml === 'string' && meta.structuredDocumentHtml !== '') return;
-        started.download = { fileName: meta.documentFileName, text: kept(calls.download(meta.documentFileName)) };
       },
-      () => undefined,
+      () => begin(),
     );
     return started;
   }
