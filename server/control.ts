@@ -105,7 +105,8 @@ export interface LogEntry {
   method: string;
   /** Path and query as received. */
   url: string;
-  headers: Record<string, string>;
+  /** Shared by entries with the same headers: never changed once kept. */
+  headers: Readonly<Record<string, string>>;
   body: string;
   /** The request body after decryption, when it was an encrypted payload. */
   decryptedBody: string | null;
@@ -126,11 +127,24 @@ function cut(text: string): string {
     : text;
 }
 
-function sizeOf(entry: LogEntry): number {
-  let size = Buffer.byteLength(entry.url) + Buffer.byteLength(entry.body) + 64;
-  if (entry.decryptedBody !== null) size += Buffer.byteLength(entry.decryptedBody);
-  for (const name in entry.headers) size += name.length + Buffer.byteLength(entry.headers[name] ?? '');
+function headersSize(headers: Readonly<Record<string, string>>): number {
+  let size = 0;
+  for (const name in headers) size += name.length + Buffer.byteLength(headers[name] ?? '');
   return size;
+}
+
+/** Whether `headers` has exactly the names (in this order) and values of `kept`. */
+function sameHeaders(headers: Readonly<Record<string, string>>, kept: KeptHeaders): boolean {
+  let i = 0;
+  for (const name in headers) if (name !== kept.names[i++] || headers[name] !== kept.headers[name]) return false;
+  return i === kept.names.length;
+}
+
+interface KeptHeaders {
+  headers: Readonly<Record<string, string>>;
+  names: readonly string[];
+  /** What they count for in the log's bytes. */
+  size: number;
 }
 
 /** The test controls' log of API requests, bounded in entries and in bytes. */
@@ -144,16 +158,30 @@ export class RequestLog {
   private first = 0;
   private bytes = 0;
   private seq = 0;
+  /**
+   * The headers of the entry added last. A phone sends the same headers with every call: an entry
+   * whose headers are the same as the last one's, in the same order, holds that object (never
+   * changed once kept) instead of a copy of its own, so that a full log does not hold 2000 copies
+   * that each call's garbage collection has to move. Each entry still counts them in the log's bytes.
+   */
+  private lastHeaders: KeptHeaders | null = null;
+
   /** Keeps the entry; what it answers is the kept entry, to fill in later (its `time` is set only in `list`). */
   add(entry: Omit<LogEntry, 'seq' | 'time'>): LogEntry {
+    if (this.lastHeaders === null || !sameHeaders(entry.headers, this.lastHeaders)) {
+      const { headers } = entry;
+      this.lastHeaders = { headers, names: Object.keys(headers), size: headersSize(headers) };
+    }
     const full: LogEntry = {
       ...entry,
+      headers: this.lastHeaders.headers,
       body: cut(entry.body),
       decryptedBody: entry.decryptedBody === null ? null : cut(entry.decryptedBody),
       seq: ++this.seq,
       time: '',
     };
-    const size = sizeOf(full);
+    let size = Buffer.byteLength(full.url) + Buffer.byteLength(full.body) + 64 + this.lastHeaders.size;
+    if (full.decryptedBody !== null) size += Buffer.byteLength(full.decryptedBody);
     this.entries.push({ entry: full, size, at: Date.now() });
     this.bytes += size;
     while (
