@@ -40,7 +40,7 @@ describe('request log', () => {
   });
 
   it('shows each entry with its own headers in their order, and counts them for each, when entries in a row share them', () => {
-    const sent = [
+    const sent: Record<string, string>[] = [
       { a: '1' },
       { a: '1' },
       { a: '1', b: '2' },

@@ -114,6 +114,22 @@ export interface LogEntry {
   fault: FaultAction | null;
 }
 
+/** What a request brings to the log; the rest of its entry the log gives it. */
+export type LoggedRequest = Pick<LogEntry, 'method' | 'url' | 'headers' | 'body' | 'decryptedBody'>;
+
+/**
+ * An entry as the log keeps it, one object a request: what a `LogEntry` shows but its time, which is
+ * kept as epoch ms (`at`) and written out only when the log is read, and what it counts for in the
+ * log's bytes. The transport fills in `status` and `fault` once the request is answered.
+ */
+export type KeptEntry = Omit<LogEntry, 'time'> & { readonly at: number; readonly size: number };
+
+/** The entry as the log shows it, its fields in the order they have always been written out. */
+function shown(kept: KeptEntry): LogEntry {
+  const { method, url, headers, body, decryptedBody, status, fault, seq } = kept;
+  return { method, url, headers, body, decryptedBody, status, fault, seq, time: new Date(kept.at).toISOString() };
+}
+
 /** Entries kept at most; the oldest go first. */
 export const MAX_LOG_ENTRIES = 2000;
 /** What the kept entries may hold in all (bodies, headers, address), in bytes; the oldest go first. */
@@ -153,8 +169,7 @@ export class RequestLog {
    * The kept entries, oldest first, from `first` on: dropping the oldest only moves `first` (the
    * array is compacted now and then), so that a full log costs no more a request than an empty one.
    */
-  /** `at` is the entry's time (epoch ms): written out as text only when the log is read. */
-  private entries: Array<{ entry: LogEntry; size: number; at: number } | undefined> = [];
+  private entries: Array<KeptEntry | undefined> = [];
   private first = 0;
   private bytes = 0;
   private seq = 0;
@@ -165,24 +180,32 @@ export class RequestLog {
    * that each call's garbage collection has to move. Each entry still counts them in the log's bytes.
    */
   private lastHeaders: KeptHeaders | null = null;
+  /** The address of the entry added last and its bytes, as the headers: the same few come again and again. */
+  private lastUrl = { url: '', size: 0 };
 
-  /** Keeps the entry; what it answers is the kept entry, to fill in later (its `time` is set only in `list`). */
-  add(entry: Omit<LogEntry, 'seq' | 'time'>): LogEntry {
-    if (this.lastHeaders === null || !sameHeaders(entry.headers, this.lastHeaders)) {
-      const { headers } = entry;
+  /** Keeps an entry of the request, and answers it to be filled in once the request is answered. */
+  add(request: LoggedRequest): KeptEntry {
+    const { headers, url } = request;
+    if (this.lastHeaders === null || !sameHeaders(headers, this.lastHeaders))
       this.lastHeaders = { headers, names: Object.keys(headers), size: headersSize(headers) };
-    }
-    const full: LogEntry = {
-      ...entry,
+    if (url !== this.lastUrl.url) this.lastUrl = { url, size: Buffer.byteLength(url) };
+    const body = cut(request.body);
+    const decryptedBody = request.decryptedBody === null ? null : cut(request.decryptedBody);
+    let size = this.lastUrl.size + Buffer.byteLength(body) + 64 + this.lastHeaders.size;
+    if (decryptedBody !== null) size += Buffer.byteLength(decryptedBody);
+    const full: KeptEntry = {
+      method: request.method,
+      url: this.lastUrl.url,
       headers: this.lastHeaders.headers,
-      body: cut(entry.body),
-      decryptedBody: entry.decryptedBody === null ? null : cut(entry.decryptedBody),
+      body,
+      decryptedBody,
+      status: null,
+      fault: null,
       seq: ++this.seq,
-      time: '',
+      at: Date.now(),
+      size,
     };
-    let size = Buffer.byteLength(full.url) + Buffer.byteLength(full.body) + 64 + this.lastHeaders.size;
-    if (full.decryptedBody !== null) size += Buffer.byteLength(full.decryptedBody);
-    this.entries.push({ entry: full, size, at: Date.now() });
+    this.entries.push(full);
     this.bytes += size;
     while (
       this.entries.length - this.first > MAX_LOG_ENTRIES ||
@@ -204,9 +227,7 @@ export class RequestLog {
   }
 
   list(pathPrefix: string | null): LogEntry[] {
-    const all = this.entries
-      .slice(this.first)
-      .flatMap((kept) => (kept === undefined ? [] : [{ ...kept.entry, time: new Date(kept.at).toISOString() }]));
+    const all = this.entries.slice(this.first).flatMap((kept) => (kept === undefined ? [] : [shown(kept)]));
     if (pathPrefix === null) return all;
     const prefix = pathPrefix.toLowerCase();
     return all.filter((entry) => entry.url.toLowerCase().startsWith(prefix));
