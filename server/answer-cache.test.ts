@@ -138,8 +138,9 @@ describe('AnswerTextCache', () => {
     const build = () => `[${++builds}]`;
     expect(cache.text(1, 31, 'signoff 1.1', '?a', build)).toBe('[1]');
     expect(cache.text(1, 31, 'signoff 1.1', '?a', build)).toBe('[1]');
-    expect(cache.text(1, 42, 'signoff 1.1', '?a', build)).toBe('[2]');
-    expect(cache.text(1, 31, 'signoff 1', '?a', build)).toBe('[3]');
+    expect(cache.text(1, 31, 'signoff 1', '?a', build)).toBe('[2]');
+    expect(cache.text(1, 42, 'signoff 1', '?a', build)).toBe('[3]');
+    expect(cache.text(1, 31, 'signoff 1.1', '?a', build)).toBe('[1]');
     expect(cache.text(2, 31, 'signoff 1.1', '?a', build)).toBe('[4]');
     expect(cache.size.entries).toBe(1);
   });

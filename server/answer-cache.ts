@@ -14,6 +14,8 @@ export class AnswerTextCache {
   private characters = 0;
   private readonly maxEntries: number;
   private readonly maxCharacters: number;
+  /** The entry handed out last: a phone asks for the same list again and again. */
+  private last: { userId: number; kind: string; query: string; text: string } | null = null;
 
   /** At most `maxEntries` texts of `maxCharacters` together (a text over a quarter of it is not kept). */
   constructor(maxEntries = 256, maxCharacters = 32 * 1024 * 1024) {
@@ -30,9 +32,14 @@ export class AnswerTextCache {
       this.clear();
       this.revision = revision;
     }
+    const last = this.last;
+    if (last !== null && last.userId === userId && last.kind === kind && last.query === query) return last.text;
     const listKey = `${userId} ${kind}`;
     const kept = this.lists.get(listKey)?.get(query);
-    if (kept !== undefined) return kept;
+    if (kept !== undefined) {
+      this.last = { userId, kind, query, text: kept };
+      return kept;
+    }
     const text = build();
     if (text === null || text.length > this.maxCharacters / 4) return text;
     // Simpler than dropping the oldest, and as bounded: a full cache starts afresh.
@@ -45,11 +52,13 @@ export class AnswerTextCache {
     list.set(query, text);
     this.entries++;
     this.characters += text.length;
+    this.last = { userId, kind, query, text };
     return text;
   }
 
   private clear(): void {
     this.lists.clear();
+    this.last = null;
     this.entries = 0;
     this.characters = 0;
   }

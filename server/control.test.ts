@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_LOG_BYTES, MAX_LOG_ENTRIES, MAX_LOGGED_BODY, RequestLog } from './control.ts';
 
-function entry(body: string, decryptedBody: string | null = null) {
-  return { method: 'POST', url: '/api/transition/x', headers: {}, body, decryptedBody, status: null, fault: null };
+function entry(body: string, decryptedBody: string | null = null, headers: Record<string, string> = {}) {
+  return { method: 'POST', url: '/api/transition/x', headers, body, decryptedBody, status: null, fault: null };
 }
 
 describe('request log', () => {
@@ -37,5 +37,26 @@ describe('request log', () => {
     const log = new RequestLog();
     const kept = log.add(entry('"abc"', '{"a":1}'));
     expect(kept).toMatchObject({ body: '"abc"', decryptedBody: '{"a":1}' });
+  });
+
+  it('shows each entry with its own headers in their order, and counts them for each, when entries in a row share them', () => {
+    const sent: Record<string, string>[] = [
+      { a: '1' },
+      { a: '1' },
+      { a: '1', b: '2' },
+      { b: '2', a: '1' },
+      { a: '1' },
+      { a: 'é' },
+      {},
+      { a: '1' },
+    ];
+    const log = new RequestLog();
+    for (const headers of sent) log.add(entry('', null, { ...headers }));
+    expect(JSON.stringify(log.list(null).map((kept) => kept.headers))).toBe(JSON.stringify(sent));
+    const alone = new RequestLog();
+    alone.add(entry('', null, { a: '1' }));
+    const twice = new RequestLog();
+    for (let i = 0; i < 2; i++) twice.add(entry('', null, { a: '1' }));
+    expect(twice.size).toBe(2 * alone.size);
   });
 });

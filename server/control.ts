@@ -105,12 +105,29 @@ export interface LogEntry {
   method: string;
   /** Path and query as received. */
   url: string;
-  headers: Record<string, string>;
+  /** Shared by entries with the same headers: never changed once kept. */
+  headers: Readonly<Record<string, string>>;
   body: string;
   /** The request body after decryption, when it was an encrypted payload. */
   decryptedBody: string | null;
   status: number | null;
   fault: FaultAction | null;
+}
+
+/** What a request brings to the log; the rest of its entry the log gives it. */
+export type LoggedRequest = Pick<LogEntry, 'method' | 'url' | 'headers' | 'body' | 'decryptedBody'>;
+
+/**
+ * An entry as the log keeps it, one object a request: what a `LogEntry` shows but its time, which is
+ * kept as epoch ms (`at`) and written out only when the log is read, and what it counts for in the
+ * log's bytes. The transport fills in `status` and `fault` once the request is answered.
+ */
+export type KeptEntry = Omit<LogEntry, 'time'> & { readonly at: number; readonly size: number };
+
+/** The entry as the log shows it, its fields in the order they have always been written out. */
+function shown(kept: KeptEntry): LogEntry {
+  const { method, url, headers, body, decryptedBody, status, fault, seq } = kept;
+  return { method, url, headers, body, decryptedBody, status, fault, seq, time: new Date(kept.at).toISOString() };
 }
 
 /** Entries kept at most; the oldest go first. */
@@ -126,11 +143,24 @@ function cut(text: string): string {
     : text;
 }
 
-function sizeOf(entry: LogEntry): number {
-  let size = Buffer.byteLength(entry.url) + Buffer.byteLength(entry.body) + 64;
-  if (entry.decryptedBody !== null) size += Buffer.byteLength(entry.decryptedBody);
-  for (const name in entry.headers) size += name.length + Buffer.byteLength(entry.headers[name] ?? '');
+function headersSize(headers: Readonly<Record<string, string>>): number {
+  let size = 0;
+  for (const name in headers) size += name.length + Buffer.byteLength(headers[name] ?? '');
   return size;
+}
+
+/** Whether `headers` has exactly the names (in this order) and values of `kept`. */
+function sameHeaders(headers: Readonly<Record<string, string>>, kept: KeptHeaders): boolean {
+  let i = 0;
+  for (const name in headers) if (name !== kept.names[i++] || headers[name] !== kept.headers[name]) return false;
+  return i === kept.names.length;
+}
+
+interface KeptHeaders {
+  headers: Readonly<Record<string, string>>;
+  names: readonly string[];
+  /** What they count for in the log's bytes. */
+  size: number;
 }
 
 /** The test controls' log of API requests, bounded in entries and in bytes. */
@@ -139,22 +169,43 @@ export class RequestLog {
    * The kept entries, oldest first, from `first` on: dropping the oldest only moves `first` (the
    * array is compacted now and then), so that a full log costs no more a request than an empty one.
    */
-  /** `at` is the entry's time (epoch ms): written out as text only when the log is read. */
-  private entries: Array<{ entry: LogEntry; size: number; at: number } | undefined> = [];
+  private entries: Array<KeptEntry | undefined> = [];
   private first = 0;
   private bytes = 0;
   private seq = 0;
-  /** Keeps the entry; what it answers is the kept entry, to fill in later (its `time` is set only in `list`). */
-  add(entry: Omit<LogEntry, 'seq' | 'time'>): LogEntry {
-    const full: LogEntry = {
-      ...entry,
-      body: cut(entry.body),
-      decryptedBody: entry.decryptedBody === null ? null : cut(entry.decryptedBody),
+  /**
+   * The headers of the entry added last. A phone sends the same headers with every call: an entry
+   * whose headers are the same as the last one's, in the same order, holds that object (never
+   * changed once kept) instead of a copy of its own, so that a full log does not hold 2000 copies
+   * that each call's garbage collection has to move. Each entry still counts them in the log's bytes.
+   */
+  private lastHeaders: KeptHeaders | null = null;
+  /** The address of the entry added last and its bytes, as the headers: the same few come again and again. */
+  private lastUrl = { url: '', size: 0 };
+
+  /** Keeps an entry of the request, and answers it to be filled in once the request is answered. */
+  add(request: LoggedRequest): KeptEntry {
+    const { headers, url } = request;
+    if (this.lastHeaders === null || !sameHeaders(headers, this.lastHeaders))
+      this.lastHeaders = { headers, names: Object.keys(headers), size: headersSize(headers) };
+    if (url !== this.lastUrl.url) this.lastUrl = { url, size: Buffer.byteLength(url) };
+    const body = cut(request.body);
+    const decryptedBody = request.decryptedBody === null ? null : cut(request.decryptedBody);
+    let size = this.lastUrl.size + Buffer.byteLength(body) + 64 + this.lastHeaders.size;
+    if (decryptedBody !== null) size += Buffer.byteLength(decryptedBody);
+    const full: KeptEntry = {
+      method: request.method,
+      url: this.lastUrl.url,
+      headers: this.lastHeaders.headers,
+      body,
+      decryptedBody,
+      status: null,
+      fault: null,
       seq: ++this.seq,
-      time: '',
+      at: Date.now(),
+      size,
     };
-    const size = sizeOf(full);
-    this.entries.push({ entry: full, size, at: Date.now() });
+    this.entries.push(full);
     this.bytes += size;
     while (
       this.entries.length - this.first > MAX_LOG_ENTRIES ||
@@ -176,9 +227,7 @@ export class RequestLog {
   }
 
   list(pathPrefix: string | null): LogEntry[] {
-    const all = this.entries
-      .slice(this.first)
-      .flatMap((kept) => (kept === undefined ? [] : [{ ...kept.entry, time: new Date(kept.at).toISOString() }]));
+    const all = this.entries.slice(this.first).flatMap((kept) => (kept === undefined ? [] : [shown(kept)]));
     if (pathPrefix === null) return all;
     const prefix = pathPrefix.toLowerCase();
     return all.filter((entry) => entry.url.toLowerCase().startsWith(prefix));

@@ -10,7 +10,7 @@ import { PayloadCipher } from './cipher.ts';
 import { DemoStore } from './store.ts';
 import { ReportingApi, VERSIONS_HEADER } from './api.ts';
 import { TestControl, isControlPath } from './test-control.ts';
-import type { FaultRule, LogEntry } from './control.ts';
+import type { FaultRule, KeptEntry } from './control.ts';
 import { errorAnswer, type Answer, type Request } from './answers.ts';
 import { hostChecker } from './hosts.ts';
 import {
@@ -150,6 +150,11 @@ function readBody(req: IncomingMessage, limit: number, budget: BodyBudget): Prom
 }
 
 interface RequestTarget {
+  /**
+   * The address as received: one text for all the calls to it, which the request log keeps
+   * instead of each call's own copy.
+   */
+  address: string;
   url: URL;
   query: string;
   lowerPath: string;
@@ -177,7 +182,7 @@ class RequestTargets {
     }
     const lowerPath = url.pathname.toLowerCase();
     const path = lowerPath.endsWith('/') && lowerPath.length > 1 ? lowerPath.slice(0, -1) : lowerPath;
-    const target = { url, query: url.search, lowerPath, path };
+    const target = { address: raw, url, query: url.search, lowerPath, path };
     if (raw.length <= MAX_KEPT_TARGET_LENGTH) {
       if (this.known.size >= MAX_KEPT_TARGETS) this.known.clear();
       this.known.set(raw, target);
@@ -319,9 +324,9 @@ class Transport {
       remoteAddress: req.socket.remoteAddress ?? '',
     };
     // A request without Content-Length or Transfer-Encoding has no body (as every GET of the app).
-    if (!hasBody(req)) return this.answer(req, res, request, toControl);
+    if (!hasBody(req)) return this.answer(req, res, request, target.address, toControl);
     return readBody(req, path === '/oauth/token' ? MAX_TOKEN_BODY_BYTES : this.maxBody, this.budget).then(
-      (body) => this.answer(req, res, { ...request, bodyText: body.toString('utf8') }, toControl),
+      (body) => this.answer(req, res, { ...request, bodyText: body.toString('utf8') }, target.address, toControl),
       (error: unknown) => {
         if (error instanceof BodyTooLarge)
           return { ...errorAnswer(413, 'The request body is too large.'), close: true };
@@ -337,17 +342,18 @@ class Transport {
     );
   }
 
-  /** The answer of a request whose body is read. */
+  /** The answer of a request whose body is read; `address` is its path and query as received. */
   private answer(
     req: IncomingMessage,
     res: ServerResponse,
     request: Request,
+    address: string,
     toControl: boolean,
   ): Answer | null | Promise<Answer | null> {
     if (this.control === null) return this.api.handle(request);
     if (toControl) return this.control.handle(request);
 
-    const entry = this.control.logRequest(request.method, req.url ?? '', req.headers, request.bodyText);
+    const entry = this.control.logRequest(request.method, address, req.headers, request.bodyText);
     const fault = this.control.takeFault(request.method, request.url.pathname);
     if (fault) {
       entry.fault = fault.action;
@@ -369,7 +375,7 @@ class Transport {
     req: IncomingMessage,
     res: ServerResponse,
     request: Request,
-    entry: LogEntry,
+    entry: KeptEntry,
     fault: FaultRule,
   ): Promise<Answer | null> {
     if (fault.delayMs > 0) await sleep(fault.delayMs);

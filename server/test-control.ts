@@ -4,7 +4,7 @@
  */
 import type { IncomingHttpHeaders } from 'node:http';
 import { PayloadCipher } from './cipher.ts';
-import { FaultTable, RequestLog, parseFault, type FaultRule, type LogEntry } from './control.ts';
+import { FaultTable, RequestLog, parseFault, type FaultRule, type KeptEntry } from './control.ts';
 import { isInSignOff, isSuspendedState, type ExtraReportOptions } from './seed.ts';
 import type { ReportingApi } from './api.ts';
 import { errorAnswer, isRecord, json, type Answer, type Request } from './answers.ts';
@@ -28,7 +28,7 @@ export class TestControl {
   }
 
   /** Records an API request; its status is filled in once answered. */
-  logRequest(method: string, url: string, rawHeaders: IncomingHttpHeaders, bodyText: string): LogEntry {
+  logRequest(method: string, url: string, rawHeaders: IncomingHttpHeaders, bodyText: string): KeptEntry {
     const headers: Record<string, string> = {};
     for (const name in rawHeaders) {
       const value = rawHeaders[name];
@@ -46,14 +46,7 @@ export class TestControl {
         decryptedBody = null;
       }
     }
-    return this.requestLog.add({
-      method,
-      url,
-      headers,
-      ...maskBodies(bodyText, decryptedBody),
-      status: null,
-      fault: null,
-    });
+    return this.requestLog.add({ method, url, headers, ...maskBodies(bodyText, decryptedBody) });
   }
 
   /** Takes one use of the first fault that matches the request, if any. */
