@@ -169,11 +169,17 @@ interface RequestTarget {
  */
 class RequestTargets {
   private readonly known = new Map<string, RequestTarget>();
+  /** The one asked for last, known without a look-up: most calls ask for the same as the one before. */
+  private last: RequestTarget | null = null;
 
   /** The address read, or null when it cannot be read. */
   of(raw: string): RequestTarget | null {
+    if (raw === this.last?.address) return this.last;
     const known = this.known.get(raw);
-    if (known !== undefined) return known;
+    if (known !== undefined) {
+      this.last = known;
+      return known;
+    }
     let url: URL;
     try {
       url = new URL(raw, 'http://demo.invalid');
@@ -200,9 +206,19 @@ function hasBody(req: IncomingMessage): boolean {
   return req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
 }
 
+/** The last loopback origin seen: every call of a client sends the same one. */
+let lastLoopbackOrigin: string | null = null;
+
+function isLoopbackOrigin(origin: string): boolean {
+  if (origin === lastLoopbackOrigin) return true;
+  if (!LOOPBACK_ORIGIN.test(origin)) return false;
+  lastLoopbackOrigin = origin;
+  return true;
+}
+
 function addCorsHeaders(req: IncomingMessage, headers: Record<string, string | number>): void {
   const origin = req.headers.origin;
-  headers['Access-Control-Allow-Origin'] = typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin) ? origin : '*';
+  headers['Access-Control-Allow-Origin'] = typeof origin === 'string' && isLoopbackOrigin(origin) ? origin : '*';
   headers['Access-Control-Expose-Headers'] = VERSIONS_HEADER;
   headers.Vary = 'Origin';
 }

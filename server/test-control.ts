@@ -36,15 +36,14 @@ export class TestControl {
       const text = Array.isArray(value) ? value.join(', ') : value;
       headers[name] = name === 'authorization' ? (/^bearer\s/i.test(text) ? 'Bearer [redacted]' : '[redacted]') : text;
     }
+    // Most calls have no body: nothing to decrypt or mask (a failed parse costs an exception each time).
+    if (bodyText === '') return this.requestLog.add({ method, url, headers, body: '', decryptedBody: null });
     let decryptedBody: string | null = null;
-    // Most calls have no body: no JSON to read (a failed parse costs an exception each time).
-    if (bodyText !== '') {
-      try {
-        const literal: unknown = JSON.parse(bodyText);
-        if (typeof literal === 'string') decryptedBody = this.api.cipher.decrypt(literal) ?? null;
-      } catch {
-        decryptedBody = null;
-      }
+    try {
+      const literal: unknown = JSON.parse(bodyText);
+      if (typeof literal === 'string') decryptedBody = this.api.cipher.decrypt(literal) ?? null;
+    } catch {
+      decryptedBody = null;
     }
     return this.requestLog.add({ method, url, headers, ...maskBodies(bodyText, decryptedBody) });
   }
