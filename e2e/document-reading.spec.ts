@@ -261,6 +261,9 @@ test.describe('a page shorter than its surface, dark', () => {
     expect(height - pageEnd, 'the band below the page').toBeGreaterThan(20);
     expect(inked(pageEnd + 2, height - 1), 'rows of the band with ink').toEqual([]);
     // The page's footer ("Page 1 of ..."), 8 points high, stands 28 points above its end: the page is drawn whole.
-    expect(inked(pageEnd - points(40), pageEnd - points(24)).length, "rows of the page's footer with ink").toBeGreaterThan(0);
+    expect(
+      inked(pageEnd - points(40), pageEnd - points(24)).length,
+      "rows of the page's footer with ink",
+    ).toBeGreaterThan(0);
   });
 });
