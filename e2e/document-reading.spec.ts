@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { drawnContrast, textBox, type Box } from './support/contrast.ts';
+import { drawnContrast, screenPixels, textBox, type Box } from './support/contrast.ts';
+import { settled } from './support/a11y.ts';
 import { useRootFontSize } from './support/layout.ts';
 import { logOnFirstTime } from './support/logon.ts';
 import { addReport, openReport } from './support/reports.ts';
@@ -223,4 +224,46 @@ test.describe('long texts from the server', () => {
       }
     });
   }
+});
+
+test.describe('a page shorter than its surface, dark', () => {
+  test.use({ colorScheme: 'dark' });
+
+  // A Letter page is shorter for its width than the A-series shape its surface has: the surface's
+  // band below the page's end is blank paper, white in both schemes, up to the next page.
+  test('a Letter page is drawn to its end and shows white below it', async ({ page, demo }) => {
+    const id = await addReport(demo, { pageSize: 'Letter', pages: 2 });
+    await logOnFirstTime(page, demo);
+    const screen = await openReport(page, id);
+    const surface = screen.locator('.pdf-page[data-page="1"]');
+    await expect(surface).toBeVisible();
+    // Read once the page has moved in: mid-way, the list still shows through it.
+    await settled(page);
+    const box = (await surface.boundingBox())!;
+    const { width, height, data } = await screenPixels(page, box);
+    // Rows of the screenshot with a pixel that is not white (anti-aliasing aside).
+    const inked = (from: number, to: number): number[] => {
+      const rows: number[] = [];
+      for (let y = Math.max(0, Math.round(from)); y < Math.min(height, Math.round(to)); y++) {
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          if (Math.min(data[i], data[i + 1], data[i + 2]) < 245) {
+            rows.push(y);
+            break;
+          }
+        }
+      }
+      return rows;
+    };
+    // Points of the page (612 by 792) in pixels of the screenshot.
+    const points = (pt: number): number => (pt * width) / 612;
+    const pageEnd = points(792);
+    expect(height - pageEnd, 'the band below the page').toBeGreaterThan(20);
+    expect(inked(pageEnd + 2, height - 1), 'rows of the band with ink').toEqual([]);
+    // The page's footer ("Page 1 of ..."), 8 points high, stands 28 points above its end: the page is drawn whole.
+    expect(
+      inked(pageEnd - points(40), pageEnd - points(24)).length,
+      "rows of the page's footer with ink",
+    ).toBeGreaterThan(0);
+  });
 });

@@ -1,23 +1,33 @@
 import { PDFDocument, StandardFonts, rgb, type PDFFont } from 'pdf-lib';
 
+/** The paper a report's PDF is laid out on: A4 as most hospitals print, or US Letter. */
+export type PageSize = 'A4' | 'Letter';
+
+/** Width and height in points. */
+const PAGE_SIZES: Readonly<Record<PageSize, readonly [number, number]>> = {
+  A4: [595.28, 841.89],
+  Letter: [612, 792],
+};
+
 export interface PdfContent {
   title: string;
   subtitle: string;
   text: string;
   paddingBytes: number;
+  /** A4 unless given. */
+  pageSize?: PageSize;
 }
 
-const PAGE_WIDTH = 595.28;
-const PAGE_HEIGHT = 841.89;
 const MARGIN = 56;
 const FONT_SIZE = 10;
 const LEADING = 14;
 
 /**
- * Renders a dictated report as a real, text-laden A4 PDF. The standard fonts only encode
+ * Renders a dictated report as a real, text-laden PDF on A4 or Letter paper. The standard fonts only encode
  * WinAnsi, so characters outside it are replaced by their base letter or "?".
  */
 export async function renderReportPdf(content: PdfContent): Promise<Uint8Array> {
+  const [PAGE_WIDTH, PAGE_HEIGHT] = PAGE_SIZES[content.pageSize ?? 'A4'];
   const doc = await PDFDocument.create();
   doc.setTitle(encodable(content.title));
   doc.setCreator('Vantrel demo reporting server');

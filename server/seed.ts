@@ -1,4 +1,5 @@
 import { SeededRandom, localDateTimeText } from './random.ts';
+import type { PageSize } from './pdf.ts';
 
 export type ActivationOutcome = 'Success' | 'ContactSupport' | 'TryAgain';
 
@@ -67,6 +68,8 @@ export interface DemoReport {
   workType: string;
   /** Extra bytes attached to the PDF, for large-download tests. */
   pdfPaddingBytes: number;
+  /** The paper of the report's PDF. */
+  pageSize: PageSize;
   /** The user whose transition moved the report out of sign-off, once one has. */
   movedBy?: number;
 }
@@ -520,6 +523,7 @@ function buildReport(random: SeededRandom, now: Date, plan: ReportPlan, index: n
     correction: random.chance(0.2) ? 1 : 0,
     workType: random.pick(WORK_TYPES),
     pdfPaddingBytes: 0,
+    pageSize: 'A4',
   };
 }
 
@@ -535,6 +539,7 @@ export interface ExtraReportOptions {
   noTransitions?: boolean;
   pages?: number;
   pdfPaddingBytes?: number;
+  pageSize?: PageSize;
   createdAt?: string;
 }
 
@@ -571,5 +576,6 @@ export function createExtraReport(seed: number, now: Date, options: ExtraReportO
     macroTransitions: options.noTransitions ? [] : base.macroTransitions,
     createdAt: options.createdAt ?? base.createdAt,
     pdfPaddingBytes: options.pdfPaddingBytes ?? 0,
+    pageSize: options.pageSize ?? 'A4',
   };
 }

@@ -1,3 +1,4 @@
+import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './http-server.ts';
 import { PayloadCipher } from './cipher.ts';
@@ -540,6 +541,26 @@ describe('test control', () => {
       ClientGivenName: string;
     }>;
     expect(all.find((item) => item.Guid === id)!.ClientGivenName).toContain('<img');
+  });
+
+  it("lays an added report's PDF out on the paper asked for, A4 unless told", async () => {
+    const token = await logOn();
+    for (const [pageSize, size] of [
+      [undefined, [595.28, 841.89]],
+      ['Letter', [612, 792]],
+    ] as const) {
+      const { tempFileName } = (await control('/reports', { pageSize })) as { tempFileName: string };
+      const download = await call(`/api/document/download/?filename=${encodeURIComponent(tempFileName)}`, token);
+      const pdf = await PDFDocument.load(Buffer.from(cipher.decrypt(download.text)!, 'base64'));
+      const page = pdf.getPage(0).getSize();
+      expect([page.width, page.height]).toEqual(size);
+    }
+    const refused = await fetch(`${server.url}/__test/reports`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ pageSize: 'A5' }),
+    });
+    expect(refused.status).toBe(400);
   });
 
   it('removes every report, so that a list holds exactly the reports added after', async () => {

@@ -293,6 +293,7 @@ export class DemoStore {
       subtitle: `${patient} - ${report.createdAt.slice(0, 10)} - ${report.department}`,
       text: report.readerText,
       paddingBytes: report.pdfPaddingBytes,
+      pageSize: report.pageSize,
     };
     const key = digest(JSON.stringify(content)).toString('hex');
     let pdf = this.pdfCache.get(key);

@@ -227,6 +227,11 @@ export class TestControl {
     if ((options.pages ?? 1) > 200) return errorAnswer(400, "'pages' must be at most 200.");
     if ((options.pdfPaddingBytes ?? 0) > 64 * 1024 * 1024)
       return errorAnswer(400, "'pdfPaddingBytes' must be at most 64 MB.");
+    if (body.pageSize !== undefined) {
+      if (body.pageSize !== 'A4' && body.pageSize !== 'Letter')
+        return errorAnswer(400, '\'pageSize\' must be "A4" or "Letter".');
+      options.pageSize = body.pageSize;
+    }
     for (const name of ['allowOpen', 'suspended', 'noTransitions'] as const) {
       const value = body[name];
       if (value === undefined) continue;

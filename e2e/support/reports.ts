@@ -13,6 +13,8 @@ export interface AddedReport {
   patientFamilyName?: string | null;
   importance?: number;
   pages?: number;
+  /** The paper of its PDF: A4 unless given. */
+  pageSize?: 'A4' | 'Letter';
 }
 
 /** Adds one report to the demo server and answers its id. */
