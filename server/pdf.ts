@@ -9,6 +9,14 @@ const PAGE_SIZES: Readonly<Record<PageSize, readonly [number, number]>> = {
   Letter: [612, 792],
 };
 
+/** Whether `value` names a paper a report's PDF can be laid out on. */
+export function isPageSize(value: unknown): value is PageSize {
+  return typeof value === 'string' && Object.hasOwn(PAGE_SIZES, value);
+}
+
+/** The papers' names, for a message that lists them. */
+export const PAGE_SIZE_NAMES = Object.keys(PAGE_SIZES) as PageSize[];
+
 export interface PdfContent {
   title: string;
   subtitle: string;

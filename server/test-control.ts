@@ -9,6 +9,7 @@ import { isInSignOff, isSuspendedState, type ExtraReportOptions } from './seed.t
 import type { ReportingApi } from './api.ts';
 import { errorAnswer, isRecord, json, type Answer, type Request } from './answers.ts';
 import { maskBodies } from './log-masks.ts';
+import { PAGE_SIZE_NAMES, isPageSize } from './pdf.ts';
 
 const OTHER_KEY = 'not-the-payload-key-0123456789ab';
 
@@ -228,8 +229,8 @@ export class TestControl {
     if ((options.pdfPaddingBytes ?? 0) > 64 * 1024 * 1024)
       return errorAnswer(400, "'pdfPaddingBytes' must be at most 64 MB.");
     if (body.pageSize !== undefined) {
-      if (body.pageSize !== 'A4' && body.pageSize !== 'Letter')
-        return errorAnswer(400, '\'pageSize\' must be "A4" or "Letter".');
+      if (!isPageSize(body.pageSize))
+        return errorAnswer(400, `'pageSize' must be ${PAGE_SIZE_NAMES.map((name) => `"${name}"`).join(' or ')}.`);
       options.pageSize = body.pageSize;
     }
     for (const name of ['allowOpen', 'suspended', 'noTransitions'] as const) {
