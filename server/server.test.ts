@@ -561,7 +561,7 @@ describe('test control', () => {
       body: JSON.stringify({ pageSize: 'A5' }),
     });
     expect(refused.status).toBe(400);
-    expect(await refused.text()).toContain('"A4" or "Letter"');
+    expect(((await refused.json()) as { Message: string }).Message).toBe('\'pageSize\' must be "A4" or "Letter".');
   });
 
   it('removes every report, so that a list holds exactly the reports added after', async () => {
