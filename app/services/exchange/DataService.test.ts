@@ -178,21 +178,21 @@ describe('log-on', () => {
     },
   );
 
-  it('completes a refused log-on without a user and stores nothing; fails one that is not refused', async () => {
+  it('completes a refused log-on without a user and stores nothing; fails one that is not refused, or names a list as its user', async () => {
     const { http, data, store } = client();
     http
       .answerOnce('/oauth/token', tokenAnswer())
       .answerOnce('/api/authenticate/login', await encrypted({ Status: 'Failed', Message: 'ContactSupport' }));
     await expect(data.login(credentials)).resolves.toEqual({ status: 'Failed', message: 'ContactSupport' });
-    http
-      .answerOnce('/oauth/token', tokenAnswer())
-      .answerOnce('/api/authenticate/login', await encrypted({ Status: 'Success' }));
-    const failure = await failureOf(data.login(credentials));
-    expect([failure.status, failure.isErrorFromServer, failure.isCredentialsError]).toEqual([
-      FailureStatus.UNEXPECTED_ANSWER,
-      false,
-      false,
-    ]);
+    for (const answer of [{ Status: 'Success' }, { Status: 'Success', userdata: { User: [clinician.id] } }]) {
+      http.answerOnce('/oauth/token', tokenAnswer()).answerOnce('/api/authenticate/login', await encrypted(answer));
+      const failure = await failureOf(data.login(credentials));
+      expect([failure.status, failure.isErrorFromServer, failure.isCredentialsError]).toEqual([
+        FailureStatus.UNEXPECTED_ANSWER,
+        false,
+        false,
+      ]);
+    }
     expect(store.getItem('loggedInUserId')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { asRecord, optionalText } from './json.ts';
+import { asRecord, isRecord, optionalText } from './json.ts';
 import type { LogonRecord } from './types.ts';
 
 function field(value: unknown, name: string): unknown {
@@ -22,9 +22,8 @@ export class LoginService {
     };
   }
 
-  /** True when the activation answer names its user (`userdata.User` is an object). */
+  /** True when the activation answer names its user (`userdata.User` is an object, not a list). */
   hasUser(answer: unknown): boolean {
-    const user = field(field(answer, 'userdata'), 'User');
-    return typeof user === 'object' && user !== null;
+    return isRecord(field(field(answer, 'userdata'), 'User'));
   }
 }
