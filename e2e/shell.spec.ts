@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, cspViolations, type DemoServer } from './fixtures.ts';
-import { BACK_PRESSES, expectOnTop, requestCount } from './support/back.ts';
+import { BACK_PRESSES, requestCount } from './support/back.ts';
+import { expectOnTop } from './support/layout.ts';
 import { expectIdleLogout } from './support/clock.ts';
 import {
   loginField,

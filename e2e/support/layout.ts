@@ -151,15 +151,12 @@ export async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-/** The element a finger lands on at the middle of `target` belongs to it: nothing is drawn over it. */
+/**
+ * Waits until `target` is drawn on top where a tap reaches it: visible, steady, enabled, and the
+ * element a finger lands on belongs to it (a tap is tried, not made).
+ */
 export async function expectOnTop(target: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      target.evaluate((element) => {
-        const box = element.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        return hit !== null && (element === hit || element.contains(hit) || element.shadowRoot?.contains(hit) === true);
-      }),
-    )
-    .toBe(true);
+  await expect(async () => {
+    await target.click({ trial: true, timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
 }
