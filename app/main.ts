@@ -11,7 +11,7 @@ import { createPlatform } from './platform/create.ts';
 import { createServices } from './shell/compositionRoot.ts';
 import { putSessionRulesInForce } from './shell/sessionRules.ts';
 import { createAppRouter, RouterNavigation } from './shell/router.ts';
-import { blockingOverlays, IonicDialogs, loadDialogCode } from './shell/ionicDialogs.ts';
+import { IonicDialogs } from './shell/ionicDialogs.ts';
 import { afterFirstScreenShown } from './shell/firstScreen.ts';
 import { provideServices } from './features/useScreenController.ts';
 import { installTranslations } from './core/i18n/useTranslate.ts';
@@ -66,7 +66,7 @@ async function appBootstrap(): Promise<void> {
     platform,
     navigation,
     dialogs,
-    overlays: blockingOverlays,
+    overlays: dialogs.blockingOverlays,
     deviceLanguageTag,
     keepAsIs: markRaw,
   });
@@ -90,7 +90,7 @@ async function appBootstrap(): Promise<void> {
   // What the form does not need to show waits until it is drawn: the popups' code, and the
   // adapters of the status bar and the privacy screen (the login screen shows no patient data).
   afterFirstScreenShown(document, () => {
-    startWithoutWaiting(loadDialogCode());
+    startWithoutWaiting(dialogs.loadCode());
     startWithoutWaiting(platform.lifecycle.whenReady().then(() => platform.statusBar.setDefaultStyle()));
     startWithoutWaiting(platform.privacyScreen.enable());
   });
