@@ -15,7 +15,8 @@
  * are taken in turn (interleaved, paired). Full speed: no CPU throttling, this is a server.
  *
  * Memory: the server's heap after two collections (it runs with --expose-gc) and its RSS, before and
- * after 100,000 calls of the 21-item list over 16 connections; the growth in MB against a budget.
+ * after 100,000 calls of the 21-item list over 16 connections, after as many calls first for the
+ * server to settle; the growth in MB against a budget.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
@@ -288,14 +289,23 @@ export const benchmark: Benchmark = {
   },
 };
 
-/** The server's memory before and after MEMORY_CALLS calls over 16 connections. */
+/** `count` calls over the load, 10,000 at a time. */
+async function calls(load: Load, count: number): Promise<void> {
+  for (let done = 0; done < count; done += 10_000) await load.run(10_000);
+}
+
+/** The server's memory before and after MEMORY_CALLS calls over 16 connections, once it has settled. */
 async function memoryOver(app: Target, token: string, length: number): Promise<BenchResult[]> {
   const load = await Load.open(app.port, rawRequest(app.port, token), length, 16);
   try {
-    // The request log fills to its bound first, as it has on any server that ran for a while.
-    await load.run(5000);
+    // As many calls first, at the same load: from a fresh start V8 takes up to about 100,000 of
+    // them to size its heap (RSS rises by some 160 MB and then stays within a few MB, while the heap
+    // after collection does not move), and the last of those steps can still come after the
+    // throughput's calls. The request log is at its bound by then, as on any server that ran for a
+    // while.
+    await calls(load, MEMORY_CALLS);
     const before = await app.memory();
-    for (let done = 0; done < MEMORY_CALLS; done += 10_000) await load.run(10_000);
+    await calls(load, MEMORY_CALLS);
     const after = await app.memory();
     const figure = (what: string, grown: number, budget: number) =>
       compare(
