@@ -134,6 +134,17 @@ test.describe('log-on', () => {
       text: 'Something went wrong. Please try again.',
     },
     {
+      name: 'an activation answer whose userdata.User is a list',
+      fault: () => ({
+        path: '/api/authenticate/login',
+        status: 200,
+        body: new PayloadCipher(DEMO_ENCRYPTION_KEY).encrypt(
+          JSON.stringify({ Status: 'Success', userdata: { User: [{ Id: 1, FullName: 'Dr. Nobody' }] } }),
+        ),
+      }),
+      text: 'Something went wrong. Please try again.',
+    },
+    {
       name: 'a refused activation (ContactSupport)',
       user: 'contactsupport',
       text: 'Please contact your IT department.',
