@@ -89,6 +89,23 @@ async function pinchOut(cdp: CDPSession, scroller: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** The page at the top of the scroller's view, how far into it the view begins (0 to 1), and its surface's width in pixels against its place's. */
+async function readingPlace(scroller: Locator): Promise<{ page: number; into: number; pixels: number; place: number }> {
+  return scroller.evaluate((element) => {
+    const top = element.getBoundingClientRect().top;
+    const slot = [...element.querySelectorAll<HTMLElement>('.pdf-slot')].find(
+      (each) => each.getBoundingClientRect().bottom > top,
+    )!;
+    const box = slot.getBoundingClientRect();
+    return {
+      page: Number(slot.dataset.page),
+      into: (top - box.top) / box.height,
+      pixels: slot.querySelector('canvas')?.width ?? 0,
+      place: box.width,
+    };
+  });
+}
+
 test.describe('a long report', () => {
   test('pages are drawn as the reader scrolls to the middle and back, the far ones given back', async ({
     page,
@@ -158,5 +175,41 @@ test.describe('a long report', () => {
     const scale = (zoomed.tops[1] ?? 0) / (start.tops[1] ?? 1);
     expect(scale).toBeGreaterThan(1);
     zoomed.tops.forEach((top, index) => expect(top).toBeCloseTo((start.tops[index] ?? 0) * scale, 0));
+  });
+
+  test('turning the phone keeps the page read at the top of the view, drawn anew for the new width', async ({
+    page,
+    demo,
+  }) => {
+    const { longReportId } = await demo.fixtures();
+    await logOnFirstTime(page, demo);
+    const screen = await openReport(page, longReportId);
+    const scroller = screen.getByTestId('pdf-view');
+    await expect(drawn(screen, 1)).toBeVisible();
+    await wheelTo(page, scroller, 11, true);
+    await expect.poll(() => viewDrawn(scroller)).toBe(true);
+    const read = await readingPlace(scroller);
+    const drawnUpright = read.pixels;
+    expect(drawnUpright).toBeGreaterThan(read.place);
+
+    const turns = [
+      ['on its side', { width: 844, height: 390 }],
+      ['upright again', { width: 390, height: 844 }],
+    ] as const;
+    // Turned and turned back three times: nothing of a turn is left for the next.
+    for (const [turned, size] of [...turns, ...turns, ...turns]) {
+      await page.setViewportSize(size);
+      // Once the pages are laid out at the new width: the same page at the top of the view, as far
+      // into it, and drawn with a pixel or more for each of its place's.
+      await expect
+        .poll(async () => Math.abs((await readingPlace(scroller)).place - size.width) < 16, turned)
+        .toBe(true);
+      const now = await readingPlace(scroller);
+      expect([now.page, Math.abs(now.into - read.into) < 0.02], turned).toEqual([read.page, true]);
+      await expect.poll(async () => (await readingPlace(scroller)).pixels >= now.place, turned).toBe(true);
+      await expect(drawn(screen, read.page), turned).toBeVisible();
+    }
+    // Upright again, the page is drawn as it was at first, not kept at the wider size.
+    expect((await readingPlace(scroller)).pixels).toBe(drawnUpright);
   });
 });

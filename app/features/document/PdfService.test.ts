@@ -75,6 +75,7 @@ const A4 = { width: 600, height: 848 };
 function fakeVisibility() {
   const watches: { slots: readonly HTMLElement[]; changed: (near: readonly number[]) => void; ended: boolean }[] = [];
   const kept: HTMLElement[] = [];
+  const widthFollowers: { resized: () => void; ended: boolean }[] = [];
   const visibility: PageVisibility = {
     watch(slots, changed) {
       const watch = { slots, changed, ended: false };
@@ -85,10 +86,15 @@ function fakeVisibility() {
       kept.push(slot);
       resize();
     },
+    followWidth(_area, _slots, resized) {
+      const follower = { resized, ended: false };
+      widthFollowers.push(follower);
+      return () => (follower.ended = true);
+    },
   };
   /** Says which pages are near the view now, in the latest watch. */
   const near = (...pages: number[]) => watches.at(-1)?.changed(pages);
-  return { visibility, watches, kept, near };
+  return { visibility, watches, kept, near, widthFollowers };
 }
 
 /** Lets every step already under way run. */
@@ -192,6 +198,43 @@ describe('PdfService', () => {
     expect(draws).toHaveLength(MAX_LIVE_PAGES);
     expect(shown()).toHaveLength(MAX_LIVE_PAGES);
     expect(service.figures.peakCanvasPixels).toBe(MAX_LIVE_PAGES * ONE_PAGE);
+  });
+
+  it('a wider or narrower area has the pages shown drawn again for it, each shown as it was until then', async () => {
+    const { service, area, draws, shown, finish, near, widthFollowers, lookup } = setup(50);
+    await service.loadWithBase64(btoa('%PDF'), lookup);
+    await flush();
+    near(1, 2);
+    await finish();
+    await finish();
+    const widths = () => [...area.querySelectorAll<HTMLCanvasElement>('canvas.pdf-page')].map((c) => c.width);
+    expect(widths()).toEqual([1200, 1200]);
+    const turn = async (width: number) => {
+      Object.defineProperty(area, 'clientWidth', { value: width, configurable: true });
+      widthFollowers.at(-1)?.resized();
+      await flush();
+    };
+    // The phone turned: both pages are drawn again, the one in view first, the old surface shown meanwhile.
+    await turn(300);
+    expect(draws.map((d) => d.page)).toEqual([1, 2, 1]);
+    expect(shown()).toEqual([1, 2]);
+    await finish();
+    expect(widths()).toEqual([900, 1200]);
+    await finish();
+    expect(widths()).toEqual([900, 900]);
+    expect(shown()).toEqual([1, 2]);
+    expect(service.figures).toMatchObject({ pagesShown: 2, liveCanvasPixels: 2 * 900 * Math.floor(900 * Math.SQRT2) });
+    // A change of a few pixels (a scroll bar) draws nothing again.
+    await turn(310);
+    expect(draws).toHaveLength(4);
+    // Only the pages still shown are drawn again: page 1 has left the view and its surface is freed.
+    near(2);
+    await turn(600);
+    await finish();
+    expect(draws.map((d) => d.page).slice(4)).toEqual([2]);
+    expect(shown()).toEqual([2]);
+    service.release(lookup);
+    expect(widthFollowers.at(-1)?.ended).toBe(true);
   });
 
   it("corrects a placeholder laid out at page 1's size when its page is measured, keeping the view in place", async () => {

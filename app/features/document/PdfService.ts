@@ -62,11 +62,15 @@ export type PageAreaLookup = () => HTMLElement | null;
  * placeholders of one load (in page order) and calls `changed` with the numbers of the pages near
  * the view, the nearest first, whenever that may have changed; it answers the end of the watch.
  * `keepPosition` runs `resize`, which changes one placeholder's size, without moving what the
- * reader sees.
+ * reader sees. `followWidth` keeps the place read at the top of the view where it is when the
+ * area's width changes (the phone turned, the window resized: every placeholder grows or shrinks
+ * with the width, which would leave the view on another page), then calls `resized`; it answers
+ * the end of the following.
  */
 export interface PageVisibility {
   watch(slots: readonly HTMLElement[], changed: (near: readonly number[]) => void): () => void;
   keepPosition(slot: HTMLElement, resize: () => void): void;
+  followWidth(area: HTMLElement, slots: readonly HTMLElement[], resized: () => void): () => void;
 }
 
 /** Figures of the drawn-page memory, for the benchmark. */
@@ -99,6 +103,8 @@ export const PAGE_SLOT_CLASS = 'pdf-slot';
  * at the area's width, so one screen above and below the view holds about five pages of a phone.
  */
 export const MAX_LIVE_PAGES = 6;
+/** A change of the area's width, as a share of the width a page was drawn for, that has it drawn again. */
+const WIDTH_CHANGE_REDRAWN = 0.1;
 
 /** The nearest element that scrolls vertically, or null for the window. */
 function scrollingAncestor(element: HTMLElement): HTMLElement | null {
@@ -107,6 +113,21 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | null {
     if (overflow === 'auto' || overflow === 'scroll') return parent;
   }
   return null;
+}
+
+/** The place read at `top`: the first placeholder reaching below it, and how far into it `top` lies (0 to 1). */
+function readingPlace(slots: readonly HTMLElement[], top: number): { slot: HTMLElement; into: number } | null {
+  let low = 0;
+  let high = slots.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (slots[middle].getBoundingClientRect().bottom > top) high = middle;
+    else low = middle + 1;
+  }
+  const slot = slots[low];
+  if (slot === undefined) return null;
+  const box = slot.getBoundingClientRect();
+  return { slot, into: box.height > 0 ? Math.min(1, Math.max(0, (top - box.top) / box.height)) : 0 };
 }
 
 /** Distance in pixels between a box and the view, 0 for a box in view. */
@@ -164,6 +185,35 @@ export const intersectionVisibility: PageVisibility = {
     if (change === 0) return;
     if (root === null) window.scrollBy(0, change);
     else root.scrollTop += change;
+  },
+  followWidth(area, slots, resized) {
+    if (typeof ResizeObserver !== 'function' || slots.length === 0) return () => undefined;
+    const root = scrollingAncestor(area);
+    const viewTop = () => (root === null ? 0 : root.getBoundingClientRect().top);
+    // Noted as the reader scrolls, while the layout is the one read: once the width has changed,
+    // the places are already laid out anew.
+    let place = readingPlace(slots, viewTop());
+    const note = () => (place = readingPlace(slots, viewTop()));
+    const scrolled: HTMLElement | Window = root ?? window;
+    scrolled.addEventListener('scroll', note, { passive: true });
+    let width = area.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (area.clientWidth === width) return;
+      width = area.clientWidth;
+      if (place !== null) {
+        const box = place.slot.getBoundingClientRect();
+        const shift = box.top + place.into * box.height - viewTop();
+        if (root === null) window.scrollBy(0, shift);
+        else root.scrollTop += shift;
+      }
+      note();
+      resized();
+    });
+    observer.observe(area);
+    return () => {
+      observer.disconnect();
+      scrolled.removeEventListener('scroll', note);
+    };
   },
 };
 
@@ -300,6 +350,10 @@ interface Load {
   near: readonly number[];
   /** The surfaces of the pages shown, by page number. */
   readonly drawn: Map<number, HTMLCanvasElement>;
+  /** The area's width each page shown was drawn for. */
+  readonly drawnFor: Map<number, number>;
+  /** Pages shown that are to be drawn again, at the area's new width; shown as they are until then. */
+  readonly stale: Set<number>;
   /** Pages that could not be drawn: they stay placeholders. */
   readonly failed: Set<number>;
   drawing: { page: number; cancel: (() => void) | null } | null;
@@ -312,8 +366,9 @@ interface Load {
  * time, the page in view first, each straight onto a surface of the size `surfaceSize` gives.
  * A page that leaves the neighbourhood of the view goes back to its placeholder and its surface
  * is freed, and it is drawn again when it comes back, so that memory stays bounded whatever the
- * page count. Each load stands alone: a new load ends the previous one, so no page of one report
- * lands in the next.
+ * page count. When the area's width changes (the phone turned), the page read stays at the top of
+ * the view and the pages shown are drawn again for the new width. Each load stands alone: a new
+ * load ends the previous one, so no page of one report lands in the next.
  */
 export class PdfService {
   /** The document loaded last, or null. */
@@ -403,6 +458,8 @@ export class PdfService {
       measured: new Set(),
       near: [1],
       drawn: new Map(),
+      drawnFor: new Map(),
+      stale: new Set(),
       failed: new Set(),
       drawing: null,
       stopWatch: () => undefined,
@@ -460,13 +517,31 @@ export class PdfService {
     load.slots = slots;
     load.area.append(...slots);
     this.pump(load);
-    load.stopWatch = this.visibility.watch(slots, (near) => {
+    const stopNear = this.visibility.watch(slots, (near) => {
       if (load.ended) return;
       load.near = near.slice(0, MAX_LIVE_PAGES);
       for (const page of [...load.drawn.keys()]) if (!load.near.includes(page)) this.drop(load, page);
       if (load.drawing !== null && !load.near.includes(load.drawing.page)) load.drawing.cancel?.();
       this.pump(load);
     });
+    const stopWidth = this.visibility.followWidth(load.area, slots, () => this.widthChanged(load));
+    load.stopWatch = () => {
+      stopNear();
+      stopWidth();
+    };
+  }
+
+  /**
+   * The area's width changed: the pages shown that were drawn for a width more than a tenth
+   * apart are drawn again for the new one (a page drawn narrower would show blurred, one drawn
+   * wider would hold more memory than it shows), each shown as it is until its new surface is ready.
+   */
+  private widthChanged(load: Load): void {
+    if (load.ended) return;
+    const width = load.area.clientWidth;
+    for (const [page, drawnFor] of load.drawnFor)
+      if (Math.abs(width - drawnFor) > drawnFor * WIDTH_CHANGE_REDRAWN) load.stale.add(page);
+    this.pump(load);
   }
 
   private areaShown(load: Load): boolean {
@@ -474,10 +549,12 @@ export class PdfService {
     return area !== null && area === load.area && area.isConnected;
   }
 
-  /** Starts drawing the nearest page not yet shown, when none is being drawn. */
+  /** Starts drawing the nearest page not yet shown, or shown as drawn for another width, when none is being drawn. */
   private pump(load: Load): void {
     if (load.ended || load.drawing !== null || load.document === null) return;
-    const page = load.near.find((n) => !load.drawn.has(n) && !load.failed.has(n) && n <= load.slots.length);
+    const page = load.near.find(
+      (n) => (!load.drawn.has(n) || load.stale.has(n)) && !load.failed.has(n) && n <= load.slots.length,
+    );
     if (page === undefined) return;
     const drawing = { page, cancel: null as (() => void) | null };
     load.drawing = drawing;
@@ -511,7 +588,8 @@ export class PdfService {
       return;
     }
     const own = page.getViewport({ scale: 1 });
-    const size = surfaceSize(load.area.clientWidth, own.width, own.height);
+    const width = load.area.clientWidth;
+    const size = surfaceSize(width, own.width, own.height);
     if (!load.measured.has(n)) {
       load.measured.add(n);
       const ratio = `${size.width} / ${size.height}`;
@@ -549,9 +627,17 @@ export class PdfService {
       this.free(still);
       return;
     }
+    // A page drawn again replaces its surface only now: it never shows blank meanwhile.
+    const before = load.drawn.get(n);
     slot.append(still);
+    if (before === undefined) this.figures.pagesShown++;
+    else {
+      before.remove();
+      this.free(before);
+    }
     load.drawn.set(n, still);
-    this.figures.pagesShown++;
+    load.drawnFor.set(n, width);
+    load.stale.delete(n);
     this.figures.pagesDrawn++;
     // The page just shown is painted before the next drawing takes the thread.
     await nextFrame();
@@ -590,6 +676,8 @@ export class PdfService {
     const canvas = load.drawn.get(n);
     if (canvas === undefined) return;
     load.drawn.delete(n);
+    load.drawnFor.delete(n);
+    load.stale.delete(n);
     canvas.remove();
     this.free(canvas);
     this.figures.pagesShown--;
