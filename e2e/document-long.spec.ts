@@ -211,5 +211,13 @@ test.describe('a long report', () => {
     }
     // Upright again, the page is drawn as it was at first, not kept at the wider size.
     expect((await readingPlace(scroller)).pixels).toBe(drawnUpright);
+    // The reader text and back: the pages come back where they were, drawn again as they were.
+    await screen.getByTestId('reader-control').click();
+    await expect(screen.getByTestId('reader-text')).toBeVisible();
+    await screen.getByTestId('reader-control').click();
+    await expect(scroller).toBeVisible();
+    await expect.poll(() => viewDrawn(scroller)).toBe(true);
+    const back = await readingPlace(scroller);
+    expect([back.page, Math.abs(back.into - read.into) < 0.02, back.pixels]).toEqual([read.page, true, drawnUpright]);
   });
 });

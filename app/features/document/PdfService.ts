@@ -198,7 +198,8 @@ export const intersectionVisibility: PageVisibility = {
     scrolled.addEventListener('scroll', note, { passive: true });
     let width = area.clientWidth;
     const observer = new ResizeObserver(() => {
-      if (area.clientWidth === width) return;
+      // Hidden (the reader text shown instead) is no width: the pages stay as they are for their return.
+      if (area.clientWidth === 0 || area.clientWidth === width) return;
       width = area.clientWidth;
       if (place !== null) {
         const box = place.slot.getBoundingClientRect();
