@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, type DemoServer } from './fixtures.ts';
 import { logOnFirstTime } from './support/logon.ts';
 import { openReport } from './support/reports.ts';
 
@@ -10,6 +10,15 @@ import { openReport } from './support/reports.ts';
 
 const drawn = (screen: Locator, page: number) => screen.locator(`canvas.pdf-page[data-page="${page}"]`);
 const place = (screen: Locator, page: number) => screen.locator(`.pdf-slot[data-page="${page}"]`);
+
+/** Logs on and opens the long report: answers its screen and the element its pages scroll in, once page 1 is drawn. */
+async function openLongReport(page: Page, demo: DemoServer): Promise<{ screen: Locator; scroller: Locator }> {
+  const { longReportId } = await demo.fixtures();
+  await logOnFirstTime(page, demo);
+  const screen = await openReport(page, longReportId);
+  await expect(drawn(screen, 1)).toBeVisible();
+  return { screen, scroller: screen.getByTestId('pdf-view') };
+}
 
 /** Where the page area's pages stand in it, and how far the view is scrolled. */
 async function layout(scroller: Locator): Promise<{ scrollTop: number; tops: number[] }> {
@@ -111,11 +120,7 @@ test.describe('a long report', () => {
     page,
     demo,
   }) => {
-    const { longReportId } = await demo.fixtures();
-    await logOnFirstTime(page, demo);
-    const screen = await openReport(page, longReportId);
-    const scroller = screen.getByTestId('pdf-view');
-    await expect(drawn(screen, 1)).toBeVisible();
+    const { screen, scroller } = await openLongReport(page, demo);
     // Every page has its place from the start; the far ones are not drawn.
     const pages = await screen.locator('.pdf-slot').count();
     expect(pages).toBeGreaterThanOrEqual(40);
@@ -137,11 +142,7 @@ test.describe('a long report', () => {
   });
 
   test('nothing moves when a page is drawn, at the laid-out size and pinched larger', async ({ page, demo }) => {
-    const { longReportId } = await demo.fixtures();
-    await logOnFirstTime(page, demo);
-    const screen = await openReport(page, longReportId);
-    const scroller = screen.getByTestId('pdf-view');
-    await expect(drawn(screen, 1)).toBeVisible();
+    const { screen, scroller } = await openLongReport(page, demo);
     const start = await layout(scroller);
 
     const cdp = await page.context().newCDPSession(page);
@@ -181,11 +182,7 @@ test.describe('a long report', () => {
     page,
     demo,
   }) => {
-    const { longReportId } = await demo.fixtures();
-    await logOnFirstTime(page, demo);
-    const screen = await openReport(page, longReportId);
-    const scroller = screen.getByTestId('pdf-view');
-    await expect(drawn(screen, 1)).toBeVisible();
+    const { screen, scroller } = await openLongReport(page, demo);
     await wheelTo(page, scroller, 11, true);
     await expect.poll(() => viewDrawn(scroller)).toBe(true);
     const read = await readingPlace(scroller);
