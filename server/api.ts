@@ -8,6 +8,7 @@ import type { DemoReport, DemoUser } from './seed.ts';
 import { HttpError, errorAnswer, isRecord, json, versionsHeaderFor, type Answer, type Request } from './answers.ts';
 import { MAX_PASSWORD_LENGTH, MAX_USER_NAME_LENGTH } from './limits.ts';
 import { AnswerTextCache } from './answer-cache.ts';
+import { keepingLastRead } from './last-read.ts';
 
 export const VERSIONS_HEADER = 'api-supported-versions';
 
@@ -364,15 +365,10 @@ function failureAnswer(error: unknown): Answer {
   return errorAnswer(error.status, error.message, error.headers);
 }
 
-/** The last Accept text read and its version: a phone sends the same one with every call. */
-let lastAccept: { text: string; version: ApiVersion } = { text: '', version: '1' };
+const acceptedVersion = keepingLastRead(readVersion);
 
 function requestVersion(headers: IncomingHttpHeaders): ApiVersion {
-  const accept = headers.accept ?? '';
-  if (accept === lastAccept.text) return lastAccept.version;
-  const version = readVersion(accept);
-  lastAccept = { text: accept, version };
-  return version;
+  return acceptedVersion(headers.accept ?? '');
 }
 
 function readVersion(accept: string): ApiVersion {

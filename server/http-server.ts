@@ -13,6 +13,7 @@ import { TestControl, isControlPath } from './test-control.ts';
 import type { FaultRule, KeptEntry } from './control.ts';
 import { errorAnswer, type Answer, type Request } from './answers.ts';
 import { hostChecker } from './hosts.ts';
+import { keepingLastRead } from './last-read.ts';
 import {
   HEADERS_TIMEOUT_MS,
   IDLE_TIMEOUT_MS,
@@ -206,15 +207,7 @@ function hasBody(req: IncomingMessage): boolean {
   return req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
 }
 
-/** The last loopback origin seen: every call of a client sends the same one. */
-let lastLoopbackOrigin: string | null = null;
-
-function isLoopbackOrigin(origin: string): boolean {
-  if (origin === lastLoopbackOrigin) return true;
-  if (!LOOPBACK_ORIGIN.test(origin)) return false;
-  lastLoopbackOrigin = origin;
-  return true;
-}
+const isLoopbackOrigin = keepingLastRead((origin) => LOOPBACK_ORIGIN.test(origin));
 
 function addCorsHeaders(req: IncomingMessage, headers: Record<string, string | number>): void {
   const origin = req.headers.origin;
